@@ -1,0 +1,27 @@
+/**
+ * Settings of the build (Vite env variables). The browser build's defaults point at the emulated
+ * servers on loopback; a phone build sets real addresses.
+ */
+export interface BuildSettings {
+  /** Base address of the account and device API, without a trailing slash. */
+  readonly apiBaseUrl: string;
+  /** Base address of the AI chat service. */
+  readonly aiBaseUrl: string;
+  readonly weChatAppId: string;
+  /** 'browser' runs against the stand-ins; 'phone' against Capacitor plugins. */
+  readonly target: 'browser' | 'phone';
+}
+
+const _env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function _trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export const buildSettings: BuildSettings = {
+  apiBaseUrl: _trimSlash(_env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787'),
+  aiBaseUrl: _trimSlash(_env.VITE_AI_BASE_URL ?? 'http://127.0.0.1:8787/ai'),
+  weChatAppId: _env.VITE_WECHAT_APP_ID ?? 'wx-emulated-app',
+  target: _env.VITE_TARGET === 'phone' ? 'phone' : 'browser',
+};

@@ -1,0 +1,45 @@
+/**
+ * The composition root: builds the adapters of the ports for the current target. The browser build
+ * uses the browser adapters and the stand-ins (simulated frames, stand-in native hosts, emulated
+ * servers); product code receives `AppServices` and never imports the stand-ins itself.
+ */
+import type { Clock } from './clock';
+import type { Prefs } from './prefs';
+import type { Http } from './http';
+import type { MethodChannels } from './method_channel';
+import { HandlerMethodChannels } from './method_channel';
+import { BrowserClock } from './browser/browser_clock';
+import { LocalStoragePrefs } from './browser/local_storage_prefs';
+import { FetchHttp } from './browser/fetch_http';
+import { buildSettings, type BuildSettings } from './build_settings';
+import { DebugLog } from '../shared/debug_log';
+
+export interface AppServices {
+  readonly clock: Clock;
+  readonly prefs: Prefs;
+  readonly http: Http;
+  readonly channels: MethodChannels;
+  readonly settings: BuildSettings;
+}
+
+let _services: AppServices | undefined;
+
+/** Builds the services of the browser build once. */
+export function createBrowserServices(): AppServices {
+  const clock = new BrowserClock();
+  DebugLog.now = () => clock.now();
+  const channels = new HandlerMethodChannels();
+  return {
+    clock,
+    prefs: new LocalStoragePrefs(),
+    http: new FetchHttp(),
+    channels,
+    settings: buildSettings,
+  };
+}
+
+/** The process-wide services; built on first use. */
+export function appServices(): AppServices {
+  _services ??= createBrowserServices();
+  return _services;
+}
