@@ -113,3 +113,15 @@ export class LanguagePreference {
     await prefs.setString(APP_LANGUAGE_KEY, language);
   }
 }
+
+/**
+ * The language in force: the saved choice when there is one, else the system language. The start-up
+ * and every platform locale change settle the language this way.
+ * @param readLocaleTag yields the platform's primary locale; defaults to the browser's.
+ */
+export async function languageInForce(
+  prefs: Prefs,
+  readLocaleTag: () => string = _platformLocaleTag,
+): Promise<AppLanguage> {
+  return (await LanguagePreference.load(prefs)) ?? SystemLanguage.resolve(readLocaleTag);
+}
