@@ -975,6 +975,63 @@ export class AppL10n {
     return this._pick({ zh: '全部', en: 'All', ja: 'すべて' });
   }
 
+  // Voice input and firmware upgrade: short status texts.
+  get aiVoiceUnavailable(): string {
+    return this._pick({
+      zh: '语音输入暂不可用',
+      en: 'Voice input is unavailable.',
+      ja: '音声入力は利用できません。',
+    });
+  }
+
+  get otaChecking(): string {
+    return this._pick({ zh: '正在检查…', en: 'Checking…', ja: '確認中…' });
+  }
+
+  get otaDeviceNotFound(): string {
+    return this._pick({
+      zh: '未找到电子纸设备',
+      en: 'E-paper device not found',
+      ja: '電子ペーパーが見つかりません',
+    });
+  }
+
+  get otaDone(): string {
+    return this._pick({ zh: '完成', en: 'Done', ja: '完了' });
+  }
+
+  get otaInterrupted(): string {
+    return this._pick({ zh: '升级已中断', en: 'Upgrade interrupted', ja: 'アップデートが中断されました' });
+  }
+
+  get otaInvalidPackageDesc(): string {
+    return this._pick({
+      zh: '固件包无效，请稍后重试',
+      en: 'The firmware package is invalid. Please try again later.',
+      ja: 'ファームウェアパッケージが無効です。しばらくしてから再試行してください。',
+    });
+  }
+
+  get otaMissingDeviceInfo(): string {
+    return this._pick({
+      zh: '缺少电子纸设备信息',
+      en: 'E-paper device information is missing',
+      ja: '電子ペーパーの情報がありません',
+    });
+  }
+
+  get otaUpToDate(): string {
+    return this._pick({ zh: '已是最新版本', en: 'Up to date', ja: '最新バージョンです' });
+  }
+
+  get otaUpgradeComplete(): string {
+    return this._pick({ zh: '升级完成', en: 'Upgrade complete', ja: 'アップデート完了' });
+  }
+
+  get otaUpgrading(): string {
+    return this._pick({ zh: '升级中…', en: 'Upgrading…', ja: 'アップデート中…' });
+  }
+
   // Texts built from arguments. Numbers are inserted in plain decimal form, texts unchanged.
   castPreparingImage(index: number, total: number): string {
     return this._pick({
