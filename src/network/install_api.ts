@@ -1,0 +1,24 @@
+/**
+ * Builds the process-wide `ApiSession` and `ApiClient` from the composition root's ports and installs
+ * them. Called once at start-up; the API base address is the build setting.
+ */
+import type { AppServices } from '../platform/services';
+import { ApiClient, type LocalFileReader } from './api_client';
+import { ApiSession } from './api_session';
+
+export function installApi(
+  services: Pick<AppServices, 'http' | 'clock' | 'prefs' | 'settings'>,
+  readFile: LocalFileReader,
+): { readonly session: ApiSession; readonly client: ApiClient } {
+  const session = new ApiSession(services.prefs);
+  const client = new ApiClient({
+    http: services.http,
+    clock: services.clock,
+    session,
+    baseUrl: services.settings.apiBaseUrl,
+    readFile,
+  });
+  ApiSession.install(session);
+  ApiClient.install(client);
+  return { session, client };
+}
