@@ -1,6 +1,243 @@
-/** The demo account that the emulated server is seeded with; `npm start` prints it. */
+/**
+ * The seed of the emulated account and device API: the demo account that `npm start` prints, its bound
+ * frames (their serials are the ones the simulated frames should carry so that they connect), the
+ * product catalogue, the demo cast records, the official gallery and the help articles in four languages.
+ * Plain data; `EmulatorStore` builds its state from it.
+ */
+import type { Texts4 } from './envelope';
+
+/** The demo account. The server keeps only the MD5 of the password, as the app sends it. */
 export const demoAccount = {
   email: 'demo@orvane.test',
   password: 'orvane-demo-1',
   nickname: 'Demo',
+  userNo: '100001',
+} as const;
+
+/** Every verification e-mail of the emulated server carries this code. */
+export const demoVerifyCode = '246810';
+
+export interface DemoProduct {
+  readonly productId: number;
+  readonly productName: string;
+  /** What the product's frames advertise. */
+  readonly broadcastId: string;
+  readonly model: string;
+  readonly sizeModel: string;
+  readonly screen: string;
+  readonly width: number;
+  readonly height: number;
+  /** 1 for a round frame. */
+  readonly shapeType: number;
+  readonly rotationDegree: number;
+  readonly verticalRotation: number;
+}
+
+export const demoProducts: readonly DemoProduct[] = [
+  {
+    productId: 1,
+    productName: 'Orvane 3.7',
+    broadcastId: 'QM5-370',
+    model: 'QM5-370',
+    sizeModel: '3.7',
+    screen: '3.7 inch',
+    width: 480,
+    height: 720,
+    shapeType: 0,
+    rotationDegree: 270,
+    verticalRotation: 0,
+  },
+  {
+    productId: 2,
+    productName: 'Orvane 5.89',
+    broadcastId: 'QM5-589',
+    model: 'QM5-589',
+    sizeModel: '5.89',
+    screen: '5.89 inch',
+    width: 680,
+    height: 960,
+    shapeType: 0,
+    rotationDegree: 270,
+    verticalRotation: 0,
+  },
+  {
+    productId: 3,
+    productName: 'Orvane 7.3',
+    broadcastId: 'RA-370',
+    model: 'RA-370',
+    sizeModel: '7.3',
+    screen: '7.3 inch',
+    width: 480,
+    height: 800,
+    shapeType: 0,
+    rotationDegree: 270,
+    verticalRotation: 0,
+  },
+  {
+    productId: 4,
+    productName: 'Orvane Round',
+    broadcastId: 'RU-169',
+    model: 'RU-169',
+    sizeModel: '4.0',
+    screen: '4.0 inch round',
+    width: 720,
+    height: 720,
+    shapeType: 1,
+    rotationDegree: 270,
+    verticalRotation: 0,
+  },
+];
+
+export interface DemoBoundDevice {
+  readonly userProductId: number;
+  readonly productId: number;
+  readonly productName: string;
+  /** Canonical serial: six upper-case byte pairs joined by ":". */
+  readonly deviceId: string;
+  /** Slideshow interval in hours. */
+  readonly carouselInterval: number;
+}
+
+export const demoBoundDevices: readonly DemoBoundDevice[] = [
+  {
+    userProductId: 1001,
+    productId: 2,
+    productName: '客厅相框',
+    deviceId: 'A4:C1:38:5E:90:01',
+    carouselInterval: 2,
+  },
+  {
+    userProductId: 1002,
+    productId: 1,
+    productName: '书房相框',
+    deviceId: 'A4:C1:38:5E:90:02',
+    carouselInterval: 1,
+  },
+];
+
+export interface DemoCastRecord {
+  readonly userProductId: number;
+  /** 1 delivered, 0 not. */
+  readonly deviceUploadState: number;
+  readonly imgIndex: number | null;
+  /** Seed of the generated picture. */
+  readonly pictureSeed: number;
+  /** How long before the server started the record was made, in minutes. */
+  readonly minutesAgo: number;
+}
+
+export const demoCastRecords: readonly DemoCastRecord[] = [
+  { userProductId: 1001, deviceUploadState: 1, imgIndex: 0, pictureSeed: 101, minutesAgo: 3 * 24 * 60 },
+  { userProductId: 1001, deviceUploadState: 1, imgIndex: 1, pictureSeed: 102, minutesAgo: 2 * 24 * 60 },
+  { userProductId: 1001, deviceUploadState: 1, imgIndex: 2, pictureSeed: 103, minutesAgo: 26 * 60 },
+  { userProductId: 1002, deviceUploadState: 1, imgIndex: 0, pictureSeed: 104, minutesAgo: 90 },
+  { userProductId: 1002, deviceUploadState: 0, imgIndex: null, pictureSeed: 105, minutesAgo: 30 },
+];
+
+export interface DemoCategory {
+  readonly categoryId: number;
+  readonly name: Texts4;
+}
+
+export const demoCategories: readonly DemoCategory[] = [
+  { categoryId: 1, name: { zh: '风景', zhHant: '風景', en: 'Scenery', ja: '風景' } },
+  { categoryId: 2, name: { zh: '艺术', zhHant: '藝術', en: 'Art', ja: 'アート' } },
+  { categoryId: 3, name: { zh: '节日', zhHant: '節日', en: 'Holidays', ja: '季節の行事' } },
+];
+
+/** Official pictures: 26 in all, so that the all-pictures list has two pages of 20. */
+export const demoGalleryPictureCount = 26;
+
+const _pictureTitles: readonly Texts4[] = [
+  { zh: '晨雾', zhHant: '晨霧', en: 'Morning mist', ja: '朝霧' },
+  { zh: '色块', zhHant: '色塊', en: 'Colour blocks', ja: 'カラーブロック' },
+  { zh: '灯笼', zhHant: '燈籠', en: 'Lanterns', ja: 'ちょうちん' },
+];
+
+/** Title of official picture `index` (0-based): its category's theme and a number. */
+export function demoPictureTitle(index: number): Texts4 {
+  const theme = _pictureTitles[index % _pictureTitles.length] ?? _pictureTitles[0]!;
+  const n = index + 1;
+  return {
+    zh: `${theme.zh} ${n}`,
+    zhHant: `${theme.zhHant} ${n}`,
+    en: `${theme.en} ${n}`,
+    ja: `${theme.ja} ${n}`,
+  };
+}
+
+export interface DemoFaq {
+  readonly faqId: number;
+  readonly title: Texts4;
+  readonly content: Texts4;
+}
+
+export const demoFaqs: readonly DemoFaq[] = [
+  {
+    faqId: 1,
+    title: {
+      zh: '如何绑定相框？',
+      zhHant: '如何綁定相框？',
+      en: 'How do I bind a frame?',
+      ja: 'フレームを登録するには？',
+    },
+    content: {
+      zh: '<p>打开蓝牙，在首页点击<b>绑定设备</b>，靠近相框并在列表中选择它。</p>',
+      zhHant: '<p>打開藍牙，在首頁點擊<b>綁定設備</b>，靠近相框並在列表中選擇它。</p>',
+      en: '<p>Turn on Bluetooth, tap <b>Bind device</b> on the home page, stay close to the frame and pick it from the list.</p>',
+      ja: '<p>Bluetooth をオンにし、ホームで<b>デバイスを登録</b>をタップして、近くのフレームを一覧から選びます。</p>',
+    },
+  },
+  {
+    faqId: 2,
+    title: {
+      zh: '投屏需要多长时间？',
+      zhHant: '投屏需要多長時間？',
+      en: 'How long does casting take?',
+      ja: '転送にはどのくらいかかりますか？',
+    },
+    content: {
+      zh: '<p>一张照片通常需要 20 到 60 秒，取决于屏幕尺寸和信号强度。</p>',
+      zhHant: '<p>一張照片通常需要 20 到 60 秒，取決於屏幕尺寸和信號強度。</p>',
+      en: '<p>One photo usually takes 20 to 60 seconds, depending on the screen size and the signal.</p>',
+      ja: '<p>写真 1 枚で通常 20〜60 秒ほどかかります。画面サイズと電波の強さによります。</p>',
+    },
+  },
+  {
+    faqId: 3,
+    title: {
+      zh: '相框能存多少张照片？',
+      zhHant: '相框能存多少張照片？',
+      en: 'How many photos does a frame hold?',
+      ja: 'フレームには何枚保存できますか？',
+    },
+    content: {
+      zh: '<p>容量取决于型号；存满后请先删除部分照片。</p>',
+      zhHant: '<p>容量取決於型號；存滿後請先刪除部分照片。</p>',
+      en: '<p>It depends on the model; when the frame is full, delete some photos first.</p>',
+      ja: '<p>機種によって異なります。いっぱいになったら先に写真を削除してください。</p>',
+    },
+  },
+  {
+    faqId: 4,
+    title: {
+      zh: '如何更新相框固件？',
+      zhHant: '如何更新相框韌體？',
+      en: 'How do I update the frame firmware?',
+      ja: 'フレームのファームウェアを更新するには？',
+    },
+    content: {
+      zh: '<p>在设备详情页点击<b>固件升级</b>，升级过程中请保持相框靠近手机。</p>',
+      zhHant: '<p>在設備詳情頁點擊<b>韌體升級</b>，升級過程中請保持相框靠近手機。</p>',
+      en: '<p>Open the device details and tap <b>Firmware upgrade</b>; keep the frame near the phone while it runs.</p>',
+      ja: '<p>デバイス詳細で<b>ファームウェア更新</b>をタップし、更新中はフレームをスマートフォンの近くに置いてください。</p>',
+    },
+  },
+];
+
+/** The newest app release that the version check reports. */
+export const demoAppRelease = {
+  appVersionNo: '1.2.0',
+  upgradeTips: 'Faster casting and a new gallery.',
+  compulsory: 0,
 } as const;

@@ -1,12 +1,25 @@
 /**
- * The emulated maker's servers in one hono app on 127.0.0.1: the account and device API, the device
- * configuration, the dithering service and the AI chat service (filled in route group by route group).
- * State lives in memory. CORS preflights are answered for the app's custom headers.
+ * The emulated maker's servers in one hono app on 127.0.0.1: the account and device API (filled in
+ * route group by route group; device configuration with dithering, firmware packages and AI chat join
+ * as further groups in `emulatorRouteGroups`). State lives in memory (`EmulatorStore`), seeded with the
+ * demo account. CORS preflights are answered for the app's custom headers. Every other request is
+ * recorded in `requests`, and tests script faults on it through `faults`.
  */
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import { serve, type ServerType } from '@hono/node-server';
+import { serve, type HttpBindings, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
+import { failEnvelope } from './envelope';
+import { EmulatorStore } from './emulator_store';
+import { FaultScript, type EmulatorFault } from './fault_script';
+import { RequestLog } from './request_log';
+import type { EmulatorContext, EmulatorRouteGroup } from './route_group';
+import { accountRoutes } from './routes/account_routes';
+import { castRecordRoutes } from './routes/cast_record_routes';
+import { deviceRoutes } from './routes/device_routes';
+import { fileRoutes } from './routes/file_routes';
+import { galleryRoutes } from './routes/gallery_routes';
+import { helpRoutes } from './routes/help_routes';
 
 /** Request headers the app sends that browsers must be allowed to send cross-origin. */
 export const emulatorAllowedHeaders = [
@@ -18,19 +31,102 @@ export const emulatorAllowedHeaders = [
   'Authentication',
 ];
 
+/** The route groups of the emulated servers, registered in this order. */
+export const emulatorRouteGroups: readonly EmulatorRouteGroup[] = [
+  accountRoutes,
+  deviceRoutes,
+  castRecordRoutes,
+  galleryRoutes,
+  helpRoutes,
+  fileRoutes,
+];
+
 export interface EmulatorServerOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
   readonly port: number;
+  /** State to serve; a freshly seeded one by default. */
+  readonly store?: EmulatorStore;
+}
+
+export interface EmulatorAppOptions {
+  readonly store?: EmulatorStore;
+  readonly faults?: FaultScript;
+  readonly requests?: RequestLog;
+  /** Aborts the waits of delay faults (the running server aborts it on close). */
+  readonly closing?: AbortSignal;
 }
 
 export interface RunningEmulatorServer {
   /** Base address, such as "http://127.0.0.1:8787". */
   readonly baseUrl: string;
   readonly port: number;
+  readonly store: EmulatorStore;
+  /** Faults for the next requests. */
+  readonly faults: FaultScript;
+  /** What the server received. */
+  readonly requests: RequestLog;
+  /** Shorthand for `faults.add`. */
+  fault(fault: EmulatorFault, options?: { readonly path?: string | RegExp; readonly times?: number }): void;
   close(): Promise<void>;
 }
 
-export function createEmulatorApp(): Hono {
+function _sleep(ms: number, signals: readonly AbortSignal[]): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      for (const signal of signals) signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, Math.max(0, ms));
+    for (const signal of signals) {
+      if (signal.aborted) {
+        done();
+        return;
+      }
+      signal.addEventListener('abort', done, { once: true });
+    }
+  });
+}
+
+function _headersOf(c: Context): Record<string, string> {
+  const headers: Record<string, string> = {};
+  c.req.raw.headers.forEach((value, key) => {
+    headers[key.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+/** Answers a scripted fault, or none to go on normally (after a delay). */
+async function _applyFault(
+  c: Context,
+  fault: EmulatorFault,
+  closing: AbortSignal | undefined,
+): Promise<Response | undefined> {
+  switch (fault.kind) {
+    case 'delay':
+      await _sleep(fault.ms, closing ? [closing, c.req.raw.signal] : [c.req.raw.signal]);
+      return undefined;
+    case 'reset': {
+      const bindings = c.env as Partial<HttpBindings> | undefined;
+      bindings?.incoming?.socket.destroy();
+      // Nothing reaches the client; the reply below only completes hono's handler.
+      return c.body(null, 500);
+    }
+    case 'envelope':
+      return c.json(failEnvelope(fault.retCode, fault.retMsg ?? ''), (fault.status ?? 200) as 200);
+    case 'raw': {
+      const body = typeof fault.body === 'string' ? new TextEncoder().encode(fault.body) : fault.body.slice();
+      return c.body(body, (fault.status ?? 200) as 200, {
+        'content-type': fault.contentType ?? 'text/html; charset=utf-8',
+      });
+    }
+  }
+}
+
+export function createEmulatorApp(options: EmulatorAppOptions = {}): Hono {
+  const context: EmulatorContext = { store: options.store ?? new EmulatorStore() };
+  const faults = options.faults ?? new FaultScript();
+  const requests = options.requests ?? new RequestLog();
   const app = new Hono();
   app.use(
     '*',
@@ -41,12 +137,32 @@ export function createEmulatorApp(): Hono {
       maxAge: 600,
     }),
   );
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'OPTIONS') return next();
+    requests.record({
+      method: c.req.method,
+      path: c.req.path,
+      query: c.req.query(),
+      headers: _headersOf(c),
+    });
+    const fault = faults.take(c.req.path);
+    if (fault) {
+      const reply = await _applyFault(c, fault, options.closing);
+      if (reply) return reply;
+    }
+    return next();
+  });
   app.get('/health', (c) => c.json({ ok: true }));
+  for (const group of emulatorRouteGroups) group(app, context);
   return app;
 }
 
 export function startEmulatorServer(options: EmulatorServerOptions): Promise<RunningEmulatorServer> {
-  const app = createEmulatorApp();
+  const store = options.store ?? new EmulatorStore();
+  const faults = new FaultScript();
+  const requests = new RequestLog();
+  const closing = new AbortController();
+  const app = createEmulatorApp({ store, faults, requests, closing: closing.signal });
   return new Promise((resolve, reject) => {
     let server: ServerType | undefined;
     try {
@@ -55,9 +171,16 @@ export function startEmulatorServer(options: EmulatorServerOptions): Promise<Run
         resolve({
           baseUrl: `http://127.0.0.1:${port}`,
           port,
+          store,
+          faults,
+          requests,
+          fault: (fault, where) => faults.add(fault, where),
           close: () =>
             new Promise<void>((done) => {
+              closing.abort();
               server?.close(() => done());
+              // Held and idle keep-alive connections would otherwise keep close() waiting.
+              if (server && 'closeAllConnections' in server) server.closeAllConnections();
             }),
         });
       });

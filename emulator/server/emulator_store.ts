@@ -1,0 +1,359 @@
+/**
+ * The in-memory state of the emulated account and device API: users (passwords kept only as the MD5 the
+ * app sends), login sessions, products, bound devices, cast records, stored files, the official gallery
+ * with favourites, help articles and the app release. Seeded from demo_account.ts. Route groups read and
+ * change it; tests reach it through the running server to set up or check a scenario.
+ */
+import { randomBytes } from 'node:crypto';
+import { md5Hex } from '../../src/network/md5';
+import {
+  demoAccount,
+  demoAppRelease,
+  demoBoundDevices,
+  demoCastRecords,
+  demoCategories,
+  demoFaqs,
+  demoGalleryPictureCount,
+  demoPictureTitle,
+  demoProducts,
+  demoVerifyCode,
+  type DemoCategory,
+  type DemoFaq,
+  type DemoProduct,
+} from './demo_account';
+import { demoPictureJpeg } from './demo_pictures';
+import type { Texts4 } from './envelope';
+
+export interface EmulatorUser {
+  readonly userNo: string;
+  email: string;
+  /** Lower-case hexadecimal MD5 of the password; "" for an account without one (WeChat). */
+  passwordMd5: string;
+  nickName: string;
+  avatar: string;
+  /** Favourite official pictures. */
+  readonly favourites: Set<number>;
+}
+
+export interface EmulatorLoginSession {
+  readonly userToken: string;
+  readonly jwtToken: string;
+  readonly userNo: string;
+}
+
+export interface EmulatorDevice {
+  readonly userProductId: number;
+  readonly userNo: string;
+  readonly productId: number;
+  productName: string;
+  readonly deviceId: string;
+  /** Hours. */
+  carouselInterval: number;
+  isClearImg: number;
+  readonly joinTime: number;
+}
+
+export interface EmulatorCastRecord {
+  readonly upirId: number;
+  readonly taskId: string;
+  readonly userNo: string;
+  readonly userProductId: number;
+  deviceUploadState: number;
+  imgIndex: number | null;
+  readonly fileId: string;
+  readonly thumbFileId: string;
+  /** Epoch milliseconds. */
+  readonly upTime: number;
+}
+
+export interface EmulatorFile {
+  readonly name: string;
+  readonly contentType: string;
+  /** Drawn on first download for seeded pictures. */
+  bytes(): Uint8Array;
+}
+
+export interface EmulatorPicture {
+  readonly productImgId: number;
+  readonly categoryId: number;
+  readonly title: Texts4;
+  readonly content: Texts4;
+  readonly width: number;
+  readonly height: number;
+  readonly fileId: string;
+  readonly thumbFileId: string;
+}
+
+/** A firmware package that the device detail offers for a product (filled by the firmware routes). */
+export interface FirmwareOffer {
+  readonly versionNo: string;
+  /** Absolute address, or a path on this server beginning with "/". */
+  readonly downloadPath: string;
+}
+
+export interface AppRelease {
+  appVersionNo: string;
+  upgradeTips: string;
+  compulsory: number;
+}
+
+/** The serial with only its hexadecimal digits, upper-cased: the key that tells two serials apart. */
+export function serialKey(serial: string): string {
+  return serial.replace(/[^0-9a-fA-F]/g, '').toUpperCase();
+}
+
+function _lazyJpeg(name: string, seed: number, width: number, height: number): EmulatorFile {
+  let cached: Uint8Array | undefined;
+  return {
+    name,
+    contentType: 'image/jpeg',
+    bytes: () => (cached ??= demoPictureJpeg(seed, width, height)),
+  };
+}
+
+function _base64Url(bytes: Uint8Array | string): string {
+  return Buffer.from(bytes).toString('base64url');
+}
+
+export class EmulatorStore {
+  readonly users = new Map<string, EmulatorUser>();
+  readonly sessions = new Map<string, EmulatorLoginSession>();
+  readonly products: DemoProduct[] = [...demoProducts];
+  readonly devices: EmulatorDevice[] = [];
+  readonly records: EmulatorCastRecord[] = [];
+  readonly files = new Map<string, EmulatorFile>();
+  readonly categories: DemoCategory[] = [...demoCategories];
+  readonly pictures: EmulatorPicture[] = [];
+  readonly faqs: DemoFaq[] = [...demoFaqs];
+  readonly firmwareOffers = new Map<number, FirmwareOffer>();
+  readonly release: AppRelease = { ...demoAppRelease };
+  /** WeChat authorisation codes already used (each works once). */
+  readonly usedWeChatCodes = new Set<string>();
+  private readonly _verifyCodes = new Map<string, string>();
+  private _nextUserNo = 100002;
+  private _nextUserProductId = 2001;
+  private _nextRecordId = 5001;
+  private _nextFileId = 1;
+
+  constructor(now: number = Date.now()) {
+    this._seed(now);
+  }
+
+  // ---- Users and sessions ------------------------------------------------------------------------
+
+  userByEmail(email: string): EmulatorUser | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const user of this.users.values())
+      if (user.email.toLowerCase() === wanted && wanted !== '') return user;
+    return undefined;
+  }
+
+  addUser(email: string, passwordMd5: string, nickName: string): EmulatorUser {
+    const user: EmulatorUser = {
+      userNo: String(this._nextUserNo++),
+      email,
+      passwordMd5: passwordMd5.toLowerCase(),
+      nickName,
+      avatar: '',
+      favourites: new Set(),
+    };
+    this.users.set(user.userNo, user);
+    return user;
+  }
+
+  /** Removes a user with everything that belongs to them. */
+  removeUser(userNo: string): void {
+    this.users.delete(userNo);
+    for (const [token, session] of this.sessions) if (session.userNo === userNo) this.sessions.delete(token);
+    this.devices.splice(0, this.devices.length, ...this.devices.filter((d) => d.userNo !== userNo));
+    this.records.splice(0, this.records.length, ...this.records.filter((r) => r.userNo !== userNo));
+  }
+
+  /** A new login session with a random user token and a JWT-shaped second token. */
+  openSession(userNo: string): EmulatorLoginSession {
+    const userToken = randomBytes(16).toString('hex');
+    const header = _base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+    const payload = _base64Url(JSON.stringify({ sub: userNo, iat: Math.floor(Date.now() / 1000) }));
+    const jwtToken = `${header}.${payload}.${_base64Url(randomBytes(32))}`;
+    const session = { userToken, jwtToken, userNo };
+    this.sessions.set(userToken, session);
+    return session;
+  }
+
+  /** Ends every login session (as a server-side expiry would). */
+  expireAllSessions(): void {
+    this.sessions.clear();
+  }
+
+  /** Issues the verification code for an e-mail and purpose (always `demoVerifyCode`). */
+  issueVerifyCode(email: string, sendType: number): string {
+    this._verifyCodes.set(`${email.trim().toLowerCase()}|${sendType}`, demoVerifyCode);
+    return demoVerifyCode;
+  }
+
+  /** True when `code` was issued for the e-mail and purpose; a matching code is used up. */
+  useVerifyCode(email: string, sendType: number, code: string): boolean {
+    const key = `${email.trim().toLowerCase()}|${sendType}`;
+    if (this._verifyCodes.get(key) !== code.trim() || code.trim() === '') return false;
+    this._verifyCodes.delete(key);
+    return true;
+  }
+
+  // ---- Devices and records -----------------------------------------------------------------------
+
+  product(productId: number): DemoProduct | undefined {
+    return this.products.find((p) => p.productId === productId);
+  }
+
+  devicesOf(userNo: string): EmulatorDevice[] {
+    return this.devices.filter((d) => d.userNo === userNo);
+  }
+
+  deviceOf(userNo: string, userProductId: number): EmulatorDevice | undefined {
+    return this.devices.find((d) => d.userNo === userNo && d.userProductId === userProductId);
+  }
+
+  deviceBySerial(serial: string): EmulatorDevice | undefined {
+    const key = serialKey(serial);
+    return this.devices.find((d) => serialKey(d.deviceId) === key);
+  }
+
+  addDevice(
+    userNo: string,
+    productId: number,
+    productName: string,
+    deviceId: string,
+    now = Date.now(),
+  ): EmulatorDevice {
+    const device: EmulatorDevice = {
+      userProductId: this._nextUserProductId++,
+      userNo,
+      productId,
+      productName,
+      deviceId,
+      carouselInterval: 2,
+      isClearImg: 0,
+      joinTime: now,
+    };
+    this.devices.push(device);
+    return device;
+  }
+
+  removeDevice(device: EmulatorDevice): void {
+    this.devices.splice(this.devices.indexOf(device), 1);
+    this.records.splice(
+      0,
+      this.records.length,
+      ...this.records.filter(
+        (r) => !(r.userNo === device.userNo && r.userProductId === device.userProductId),
+      ),
+    );
+  }
+
+  addRecord(
+    userNo: string,
+    userProductId: number,
+    fileId: string,
+    thumbFileId: string,
+    now = Date.now(),
+  ): EmulatorCastRecord {
+    const upirId = this._nextRecordId++;
+    const record: EmulatorCastRecord = {
+      upirId,
+      taskId: `task-${upirId}`,
+      userNo,
+      userProductId,
+      deviceUploadState: 0,
+      imgIndex: null,
+      fileId,
+      thumbFileId,
+      upTime: now,
+    };
+    this.records.push(record);
+    return record;
+  }
+
+  recordsOf(userNo: string): EmulatorCastRecord[] {
+    return this.records.filter((r) => r.userNo === userNo);
+  }
+
+  // ---- Files -------------------------------------------------------------------------------------
+
+  /** Stores an uploaded file; returns its id. */
+  addFile(name: string, contentType: string, data: Uint8Array): string {
+    const id = `f${this._nextFileId++}`;
+    const copy = new Uint8Array(data);
+    this.files.set(id, { name, contentType, bytes: () => copy });
+    return id;
+  }
+
+  private _addLazyPicture(seed: number, width: number, height: number): string {
+    const id = `f${this._nextFileId++}`;
+    this.files.set(id, _lazyJpeg(`picture-${seed}.jpg`, seed, width, height));
+    return id;
+  }
+
+  // ---- Seed --------------------------------------------------------------------------------------
+
+  private _seed(now: number): void {
+    const demo: EmulatorUser = {
+      userNo: demoAccount.userNo,
+      email: demoAccount.email,
+      passwordMd5: md5Hex(demoAccount.password),
+      nickName: demoAccount.nickname,
+      avatar: '',
+      favourites: new Set([2, 5]),
+    };
+    this.users.set(demo.userNo, demo);
+    for (const seeded of demoBoundDevices) {
+      this.devices.push({
+        userProductId: seeded.userProductId,
+        userNo: demo.userNo,
+        productId: seeded.productId,
+        productName: seeded.productName,
+        deviceId: seeded.deviceId,
+        carouselInterval: seeded.carouselInterval,
+        isClearImg: 0,
+        joinTime: now - 7 * 24 * 3600_000,
+      });
+    }
+    for (const seeded of demoCastRecords) {
+      const product = this.product(
+        this.devices.find((d) => d.userProductId === seeded.userProductId)?.productId ?? 0,
+      );
+      const width = product?.width ?? 480;
+      const height = product?.height ?? 720;
+      const record = this.addRecord(
+        demo.userNo,
+        seeded.userProductId,
+        this._addLazyPicture(seeded.pictureSeed, width, height),
+        this._addLazyPicture(seeded.pictureSeed, Math.round(width / 4), Math.round(height / 4)),
+        now - seeded.minutesAgo * 60_000,
+      );
+      record.deviceUploadState = seeded.deviceUploadState;
+      record.imgIndex = seeded.imgIndex;
+    }
+    for (let i = 0; i < demoGalleryPictureCount; i++) {
+      const category = this.categories[i % this.categories.length]!;
+      const portrait = i % 4 !== 3;
+      const width = portrait ? 600 : 900;
+      const height = portrait ? 900 : 600;
+      const title = demoPictureTitle(i);
+      this.pictures.push({
+        productImgId: i + 1,
+        categoryId: category.categoryId,
+        title,
+        content: {
+          zh: `<p>${title.zh}：官方图库作品。</p>`,
+          zhHant: `<p>${title.zhHant}：官方圖庫作品。</p>`,
+          en: `<p>${title.en}: from the official gallery.</p>`,
+          ja: `<p>${title.ja}：公式ギャラリーの作品です。</p>`,
+        },
+        width,
+        height,
+        fileId: this._addLazyPicture(1000 + i, width, height),
+        thumbFileId: this._addLazyPicture(1000 + i, width / 3, height / 3),
+      });
+    }
+  }
+}
