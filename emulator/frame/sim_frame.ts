@@ -32,6 +32,7 @@ import type { BleCharacteristic, BleService } from '../../src/platform/ble_centr
 import { shortUuid } from '../../src/platform/ble_central';
 import type { Clock, TimerHandle } from '../../src/platform/clock';
 import {
+  FRAME_COMPANY_ID,
   FrameCommand,
   FrameGatt,
   FrameProtocol,
@@ -84,7 +85,7 @@ export interface SimFrameOptions {
   readonly model: string;
   /** Advertised name (default: model + "-" + the last two serial bytes). */
   readonly name: string;
-  /** Image slots (default: `capacityOf` the model and screen type). */
+  /** Image slots (default: `capacityOf` the model and screen type, or all 96 where that gives 0). */
   readonly capacity: number;
   /** Panel size; 0 x 0 accepts any size with the matching byte count. */
   readonly panelWidth: number;
@@ -223,9 +224,10 @@ export class SimFrame implements SimPeripheral {
     const screen = FrameProtocol.screenOf(options.screenType);
     const serial = (options.serial ?? _nextSerial()).toUpperCase();
     const model = options.model ?? (screen?.model || (options.screenType === 4 ? _ROUND_MODEL : ''));
+    // A frame always has slots: where the tables know no capacity (the 7.3" row) it offers the whole mask.
     const capacity = Math.min(
       _SLOTS,
-      options.capacity ?? FrameProtocol.capacityOf(model, options.screenType),
+      options.capacity ?? (FrameProtocol.capacityOf(model, options.screenType) || _SLOTS),
     );
     const serialBytes = _serialToBytes(serial);
     const suffix = FrameProtocol.bytesToHex(serialBytes.subarray(4)).replace(' ', '');
@@ -389,7 +391,7 @@ export class SimFrame implements SimPeripheral {
     const raw = Uint8Array.of(this.screenType, ...this._serialBytes, battery);
     const manufacturerData =
       this.advertisementForm === 'prefixed'
-        ? { companyId: 0xffff, data: raw }
+        ? { companyId: FRAME_COMPANY_ID, data: raw }
         : { companyId: raw[0]! | (raw[1]! << 8), data: raw.slice(2) };
     return { name: this.name, manufacturerData: [manufacturerData], serviceUuids: [] };
   }
