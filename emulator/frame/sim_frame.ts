@@ -27,6 +27,8 @@
  * (a well-formed answer with only `dataBytes` data bytes), `truncated` (only the first `bytes` bytes of the
  * answer frame are sent), `late` (the answer comes `ms` later), `split` (the answer goes out in
  * notifications of `chunkBytes`), `merge` (the answer is held and sent in one notification with the next).
+ * A `result` fault on 0x22 other than busy also discards the transfer. Data packets (0x21) are never
+ * answered: their misbehaviour is `transferFaults`.
  */
 import type { BleCharacteristic, BleService } from '../../src/platform/ble_central';
 import { shortUuid } from '../../src/platform/ble_central';
@@ -492,6 +494,8 @@ export class SimFrame implements SimPeripheral {
       return;
     }
     if (fault?.kind === 'result') {
+      // An image end that fails for any reason but busy has used up the transfer, as a real verify does.
+      if (cmd === FrameCommand.CMD_IMG_END && fault.code !== FrameResult.busy) this._endTransfer();
       this._answer(
         { cmd, result: fault.code & 0xff, data: new Uint8Array(0), processMs: this._timing.commandMs },
         fault,
