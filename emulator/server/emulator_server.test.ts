@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulatorServer, type RunningEmulatorServer } from './emulator_server';
+import { demoAccount } from './demo_account';
+import { FaultScript } from './fault_script';
 
 describe('emulator server', () => {
   let server: RunningEmulatorServer;
@@ -32,5 +34,51 @@ describe('emulator server', () => {
     for (const header of ['usertoken', 'authorization', 'authentication', 'terminal', 'language']) {
       expect(allowed).toContain(header);
     }
+  });
+
+  it.each([
+    ['no token', {}, 401],
+    ['an unknown token', { userToken: 'stale' }, 406],
+  ])('answers a signed-in route called with %s by retCode %i', async (_case, headers, retCode) => {
+    const reply = await fetch(`${server.baseUrl}/Client/User/getUserInfo`, { headers });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ retCode, retMsg: '请重新登录！' });
+  });
+
+  it('rejects a JWT that belongs to another session', async () => {
+    const own = server.store.openSession(demoAccount.userNo);
+    const other = server.store.openSession(demoAccount.userNo);
+    const ask = (jwt: string) =>
+      fetch(`${server.baseUrl}/Client/User/getUserInfo`, {
+        headers: { userToken: own.userToken, Authentication: `Bearer ${jwt}` },
+      }).then((r) => r.json() as Promise<{ retCode: number }>);
+    expect((await ask(own.jwtToken)).retCode).toBe(200);
+    expect((await ask(other.jwtToken)).retCode).toBe(406);
+  });
+
+  it('refuses to bind a frame that another account holds', async () => {
+    const other = server.store.addUser('other@orvane.test', 'x'.repeat(32), 'Other');
+    const session = server.store.openSession(other.userNo);
+    const reply = await fetch(`${server.baseUrl}/Client/UserProduct/addUserProduct`, {
+      method: 'POST',
+      headers: { userToken: session.userToken, 'content-type': 'application/json' },
+      body: JSON.stringify({ productId: 2, productName: 'Mine', deviceId: 'a4c1385e9001' }),
+    });
+    expect(await reply.json()).toMatchObject({ retCode: 500 });
+  });
+});
+
+describe('FaultScript', () => {
+  it('applies faults in order, each to its path and number of uses', () => {
+    const faults = new FaultScript();
+    faults.add({ kind: 'reset' }, { path: '/a', times: 2 });
+    faults.add({ kind: 'delay', ms: 5 }, { path: /^\/b/ });
+    faults.add({ kind: 'envelope', retCode: 406 });
+    expect(faults.take('/b/x')?.kind).toBe('delay');
+    expect(faults.take('/a')?.kind).toBe('reset');
+    expect(faults.take('/a')?.kind).toBe('reset');
+    expect(faults.take('/a')?.kind).toBe('envelope');
+    expect(faults.take('/a')).toBeUndefined();
+    expect(faults.pending).toBe(0);
   });
 });

@@ -20,6 +20,7 @@ import { deviceRoutes } from './routes/device_routes';
 import { fileRoutes } from './routes/file_routes';
 import { galleryRoutes } from './routes/gallery_routes';
 import { helpRoutes } from './routes/help_routes';
+import { registerDitheringRoutes } from './dithering/dithering_routes';
 
 /** Request headers the app sends that browsers must be allowed to send cross-origin. */
 export const emulatorAllowedHeaders = [
@@ -39,6 +40,7 @@ export const emulatorRouteGroups: readonly EmulatorRouteGroup[] = [
   galleryRoutes,
   helpRoutes,
   fileRoutes,
+  registerDitheringRoutes,
 ];
 
 export interface EmulatorServerOptions {
@@ -96,6 +98,16 @@ function _headersOf(c: Context): Record<string, string> {
   return headers;
 }
 
+/** The decoded JSON body, read through hono's cache so handlers can read it again; none otherwise. */
+async function _jsonBodyOf(c: Context): Promise<unknown> {
+  if (!(c.req.header('content-type') ?? '').toLowerCase().includes('json')) return undefined;
+  try {
+    return JSON.parse(await c.req.text()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Answers a scripted fault, or none to go on normally (after a delay). */
 async function _applyFault(
   c: Context,
@@ -144,6 +156,7 @@ export function createEmulatorApp(options: EmulatorAppOptions = {}): Hono {
       path: c.req.path,
       query: c.req.query(),
       headers: _headersOf(c),
+      body: await _jsonBodyOf(c),
     });
     const fault = faults.take(c.req.path);
     if (fault) {

@@ -1,6 +1,6 @@
 /**
- * What the emulated server received: method, path, query and headers of every request other than CORS
- * preflights, for tests to check what the app sent. Bounded; the oldest entries go first.
+ * What the emulated server received: method, path, query, headers and JSON body of every request other
+ * than CORS preflights, for tests to check what the app sent. Bounded; the oldest entries go first.
  */
 
 export interface RecordedRequest {
@@ -9,6 +9,8 @@ export interface RecordedRequest {
   readonly query: Readonly<Record<string, string>>;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
+  /** The decoded body of a JSON request, else none. */
+  readonly body?: unknown;
 }
 
 const _CAPACITY = 1000;
