@@ -1,0 +1,95 @@
+/**
+ * `AppIcon`: the app's line icons, drawn on a 24-unit grid in `currentColor` (so a parent's CSS colour
+ * tints them, as the dialog's tone colour does). `size` is in CSS pixels. Decorative unless `label`
+ * is given.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+
+type _Shape = readonly ReactNode[];
+
+const _ICONS = {
+  infoOutline: [<circle key="c" cx="12" cy="12" r="9" />, <path key="p" d="M12 11v6M12 7.5v.5" />],
+  errorOutline: [<circle key="c" cx="12" cy="12" r="9" />, <path key="p" d="M12 7v6M12 16.5v.5" />],
+  error: [
+    <circle key="c" cx="12" cy="12" r="10" fill="currentColor" stroke="none" />,
+    <path key="p" d="M12 7v6M12 16.5v.5" stroke="#FFFFFF" />,
+  ],
+  arrowBack: [<path key="p" d="M15 5l-7 7 7 7" />],
+  chevronRight: [<path key="p" d="M9.5 6l6 6-6 6" />],
+  check: [<path key="p" d="M5 12.5l4.5 4.5L19 7.5" />],
+  close: [<path key="p" d="M6 6l12 12M18 6L6 18" />],
+  eye: [
+    <path key="p" d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />,
+    <circle key="c" cx="12" cy="12" r="3" />,
+  ],
+  eyeOff: [
+    <path key="p" d="M4 5.5C2.9 7 2.5 8 2.5 12c0 0 3.5 6.5 9.5 6.5 1.9 0 3.5-.6 4.9-1.5" />,
+    <path key="q" d="M9 6c.9-.3 1.9-.5 3-.5 6 0 9.5 6.5 9.5 6.5s-.9 1.7-2.6 3.4" />,
+    <path key="r" d="M3.5 3.5l17 17" />,
+  ],
+  editOutline: [<path key="p" d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" />],
+  bluetooth: [<path key="p" d="M7 7.5l10 9-5 4.5V3l5 4.5-10 9" />],
+  bluetoothDisabled: [<path key="p" d="M7 7.5l4 3.6M13 13l4 3.5-5 4.5v-9M12 9V3l5 4.5-2.5 2.3M4 4l16 16" />],
+  wifiOff: [
+    <path key="p" d="M2 8.5a15 15 0 0 1 4.6-2.8M10 4.6A15 15 0 0 1 22 8.5" />,
+    <path key="q" d="M5 12a10 10 0 0 1 4-2.3M15.5 10.3A10 10 0 0 1 19 12M8.5 15.5a5 5 0 0 1 7 0" />,
+    <circle key="c" cx="12" cy="19" r="1" fill="currentColor" />,
+    <path key="r" d="M3 3l18 18" />,
+  ],
+  photoLibrary: [
+    <rect key="r" x="7" y="3" width="14" height="14" rx="2" />,
+    <path key="p" d="M3 7v12a2 2 0 0 0 2 2h12M9.5 14l3-3.5 2 2.5 1.5-1.5 2.5 3" />,
+  ],
+  image: [
+    <rect key="r" x="3" y="4" width="18" height="16" rx="2" />,
+    <circle key="c" cx="9" cy="9.5" r="1.8" />,
+    <path key="p" d="M4 18l5-5 3.5 3.5L16 13l4 4" />,
+  ],
+  delete: [<path key="p" d="M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5" />],
+  logout: [<path key="p" d="M14 4H6a1 1 0 0 0-1 1v14a1 1 0 0 0 1 1h8M10 12h10M16.5 8l4 4-4 4" />],
+  systemUpdate: [
+    <rect key="r" x="6" y="2.5" width="12" height="19" rx="2" />,
+    <path key="p" d="M12 7.5v7M9 11.5l3 3 3-3" />,
+  ],
+  bugReport: [
+    <rect key="r" x="7.5" y="7" width="9" height="12" rx="4.5" />,
+    <path key="p" d="M12 10v9M4 9l3.5 2M20 9l-3.5 2M4 15h3.5M20 15h-3.5M9 4.5l1.5 2.5M15 4.5L13.5 7" />,
+  ],
+  warningOutline: [<path key="p" d="M12 3.5l9.5 16.5h-19L12 3.5zM12 10v4.5M12 17v.5" />],
+} satisfies Record<string, _Shape>;
+
+export type AppIconName = keyof typeof _ICONS;
+
+export interface AppIconProps {
+  readonly name: AppIconName;
+  /** Edge length in CSS pixels; default 24. */
+  readonly size?: number;
+  /** CSS colour; default the inherited text colour. */
+  readonly color?: string;
+  /** Accessible name; without one the icon is hidden from assistive technology. */
+  readonly label?: string;
+  readonly style?: CSSProperties;
+}
+
+export function AppIcon({ name, size = 24, color, label, style }: AppIconProps): ReactNode {
+  return (
+    <svg
+      className="app-icon"
+      data-icon={name}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      role={label === undefined ? undefined : 'img'}
+      aria-label={label}
+      aria-hidden={label === undefined ? true : undefined}
+      style={{ color, flex: 'none', display: 'block', ...style }}
+    >
+      {_ICONS[name]}
+    </svg>
+  );
+}

@@ -1,0 +1,119 @@
+/**
+ * `AssetPicture`: the pictures that the views name by asset path. The app ships no artwork files: each
+ * named picture is drawn here in SVG or CSS, and a path that has no drawing shows the caller's
+ * fallback, so a missing picture never shows an error. Sizes are CSS pixels.
+ */
+import { useId, type CSSProperties, type ReactNode } from 'react';
+
+/** The page background picture of `FigmaScreenBackground`. */
+export const BACKGROUND_ASSET = 'assets/images/bg02.jpg';
+/** The round back button of `FigmaBackButton` (62 x 62). */
+export const BACK_BUTTON_ASSET = 'assets/images/ai-back-button.png';
+/** The pencil of `FigmaEditIconButton` (18 x 18). */
+export const EDIT_ICON_ASSET = 'assets/images/edit-icon01.png';
+
+interface _DrawProps {
+  readonly width: number | string;
+  readonly height: number | string;
+}
+
+const _DRAWN: Readonly<Record<string, (props: _DrawProps) => ReactNode>> = {
+  [BACKGROUND_ASSET]: BackgroundPicture,
+  [BACK_BUTTON_ASSET]: BackButtonPicture,
+  [EDIT_ICON_ASSET]: EditIconPicture,
+};
+
+export interface AssetPictureProps {
+  readonly asset: string | undefined;
+  /** CSS width; default 100%. */
+  readonly width?: number | string;
+  /** CSS height; default 100%. */
+  readonly height?: number | string;
+  /** Shown when the path has no picture. */
+  readonly fallback: ReactNode;
+  readonly style?: CSSProperties;
+}
+
+/** True when `asset` names a picture that can be shown. */
+export function hasAssetPicture(asset: string | undefined): boolean {
+  return asset !== undefined && asset !== '' && _DRAWN[asset] !== undefined;
+}
+
+export function AssetPicture({
+  asset,
+  width = '100%',
+  height = '100%',
+  fallback,
+  style,
+}: AssetPictureProps): ReactNode {
+  const draw = asset === undefined ? undefined : _DRAWN[asset];
+  if (!draw) return fallback;
+  return (
+    <div className="asset-picture" data-asset={asset} style={{ width, height, flex: 'none', ...style }}>
+      {draw({ width: '100%', height: '100%' })}
+    </div>
+  );
+}
+
+// A light blue-grey wash with a warm glow at the top right and a cool one at the top left.
+function BackgroundPicture({ width, height }: _DrawProps): ReactNode {
+  return (
+    <div
+      style={{
+        width,
+        height,
+        background: [
+          'radial-gradient(120% 60% at 100% 0%, rgba(255, 222, 201, 0.55) 0%, rgba(255, 222, 201, 0) 60%)',
+          'radial-gradient(90% 50% at 0% 8%, rgba(201, 221, 250, 0.7) 0%, rgba(201, 221, 250, 0) 65%)',
+          'linear-gradient(180deg, #EAF1FB 0%, #F4F7FC 40%, #F2F5FC 100%)',
+        ].join(', '),
+      }}
+    />
+  );
+}
+
+// A white glass disc with a soft shadow below it and a dark chevron; the disc sits 3.193 above the
+// picture's centre, which the back button offsets.
+function BackButtonPicture({ width, height }: _DrawProps): ReactNode {
+  const shadowId = useId();
+  return (
+    <svg width={width} height={height} viewBox="0 0 62 62" aria-hidden>
+      <defs>
+        <filter id={shadowId} x="-30%" y="-30%" width="160%" height="170%">
+          <feDropShadow dx="0" dy="3" stdDeviation="3.5" floodColor="#5A6E8C" floodOpacity="0.2" />
+        </filter>
+      </defs>
+      <circle
+        cx="31"
+        cy="27.807"
+        r="18"
+        fill="rgba(255,255,255,0.9)"
+        stroke="#FFFFFF"
+        filter={`url(#${shadowId})`}
+      />
+      <path
+        d="M33.6 21.8L27.4 27.8l6.2 6"
+        fill="none"
+        stroke="#2A2D32"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function EditIconPicture({ width, height }: _DrawProps): ReactNode {
+  return (
+    <svg width={width} height={height} viewBox="0 0 18 18" aria-hidden>
+      <path
+        d="M3 15h3l8.2-8.2-3-3L3 12v3zM10 5l3 3"
+        fill="none"
+        stroke="#8A9099"
+        strokeWidth="1.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
