@@ -5,6 +5,7 @@
 import type { AppServices } from '../platform/services';
 import { ApiClient, type LocalFileReader } from './api_client';
 import { ApiSession } from './api_session';
+import { DitheringApi } from './dithering_api';
 
 export function installApi(
   services: Pick<AppServices, 'http' | 'clock' | 'prefs' | 'settings'>,
@@ -20,5 +21,6 @@ export function installApi(
   });
   ApiSession.install(session);
   ApiClient.install(client);
+  DitheringApi.install({ clock: services.clock, iotBaseUrl: services.settings.iotBaseUrl, readFile });
   return { session, client };
 }

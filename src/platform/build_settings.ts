@@ -5,6 +5,8 @@
 export interface BuildSettings {
   /** Base address of the account and device API, without a trailing slash. */
   readonly apiBaseUrl: string;
+  /** Base address of the IoT API host, which names the dithering service (device configuration). */
+  readonly iotBaseUrl: string;
   /** Base address of the AI chat service. */
   readonly aiBaseUrl: string;
   readonly weChatAppId: string;
@@ -21,6 +23,7 @@ function _trimSlash(url: string): string {
 
 export const buildSettings: BuildSettings = {
   apiBaseUrl: _trimSlash(_env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787'),
+  iotBaseUrl: _trimSlash(_env.VITE_IOT_BASE_URL ?? 'http://127.0.0.1:8787'),
   aiBaseUrl: _trimSlash(_env.VITE_AI_BASE_URL ?? 'http://127.0.0.1:8787/ai'),
   weChatAppId: _env.VITE_WECHAT_APP_ID ?? 'wx-emulated-app',
   target: _env.VITE_TARGET === 'phone' ? 'phone' : 'browser',
