@@ -34,7 +34,11 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromium, args: chromiumArgs() } }),
+            // A window taller than a phone screen, so a 375 x 812 test viewport is drawn (and shot) unscaled.
+            provider: playwright({
+              launchOptions: { executablePath: chromium, args: chromiumArgs() },
+              contextOptions: { viewport: { width: 1280, height: 1000 } },
+            }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,
           },

@@ -1,7 +1,8 @@
 /**
  * Renders views inside a real `AppNavigator` for jsdom and Chromium tests: the virtual clock drives the
  * page slides and timers, a `ManualBackButton` stands in for the system back action, and the language
- * scope is set. `act` wraps navigator calls made from the test; `advance` moves the clock inside `act`.
+ * scope and the app theme (full-viewport, as the root view sets them) are in place. `act` wraps
+ * navigator calls made from the test; `advance` moves the clock inside `act`.
  */
 import type { ReactNode } from 'react';
 import { act, render, type RenderResult } from '@testing-library/react';
@@ -12,7 +13,15 @@ import { AppNavigatorView } from '../src/app/navigator/navigator_view';
 import { navigatorContext, type ViewContext } from '../src/app/navigator/view_context';
 import { ManualBackButton } from '../src/platform/back_button';
 import { AppLocalizationsScope } from '../src/shared/l10n/app_localizations_scope';
+import { appThemeStyle, buildAppTheme } from '../src/app/theme';
 import type { AppLanguage } from '../src/state/app_language';
+
+const _HTML_LANG: Readonly<Record<AppLanguage, string>> = {
+  zh: 'zh-Hans',
+  zhHant: 'zh-Hant',
+  en: 'en',
+  ja: 'ja',
+};
 
 export interface NavigatorHarnessOptions {
   readonly language?: AppLanguage;
@@ -37,14 +46,25 @@ export interface NavigatorHarness {
   dispose(): void;
 }
 
-export function renderWithNavigator(home: ReactNode, options: NavigatorHarnessOptions = {}): NavigatorHarness {
+export function renderWithNavigator(
+  home: ReactNode,
+  options: NavigatorHarnessOptions = {},
+): NavigatorHarness {
   const clock = new VirtualClock();
   const observer = options.observer ?? appRouteObserver;
-  const navigator = new AppNavigator({ clock, observers: [observer], onGenerateRoute: options.onGenerateRoute });
+  const navigator = new AppNavigator({
+    clock,
+    observers: [observer],
+    onGenerateRoute: options.onGenerateRoute,
+  });
   const backButton = new ManualBackButton();
   const view = render(
     <AppLocalizationsScope language={options.language ?? 'en'}>
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div
+        className="app-theme"
+        lang={_HTML_LANG[options.language ?? 'en']}
+        style={{ ...appThemeStyle(buildAppTheme()), position: 'fixed', inset: 0 }}
+      >
         <AppNavigatorView navigator={navigator} home={home} backButton={backButton} />
       </div>
     </AppLocalizationsScope>,

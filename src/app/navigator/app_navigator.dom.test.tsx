@@ -153,7 +153,10 @@ describe('appRouteObserver', () => {
     expect(heard).toEqual(['list:didPushNext', 'list:didPopNext']);
 
     // Dialogs count for nothing.
-    const dialog = new AppModalRoute(() => <p>dialog</p>, { barrierColor: 'transparent', barrierDismissible: true });
+    const dialog = new AppModalRoute(() => <p>dialog</p>, {
+      barrierColor: 'transparent',
+      barrierDismissible: true,
+    });
     h.act(() => void h.navigator.push(dialog));
     h.act(() => h.navigator.pop());
     expect(heard).toHaveLength(2);
