@@ -7,10 +7,12 @@ import type { Clock } from './clock';
 import type { Prefs } from './prefs';
 import type { Http } from './http';
 import type { MethodChannels } from './method_channel';
+import type { BackButtonSource } from './back_button';
 import { HandlerMethodChannels } from './method_channel';
 import { BrowserClock } from './browser/browser_clock';
 import { LocalStoragePrefs } from './browser/local_storage_prefs';
 import { FetchHttp } from './browser/fetch_http';
+import { BrowserBackButton } from './browser/browser_back_button';
 import { buildSettings, type BuildSettings } from './build_settings';
 import { DebugLog } from '../shared/debug_log';
 
@@ -20,6 +22,8 @@ export interface AppServices {
   readonly http: Http;
   readonly channels: MethodChannels;
   readonly settings: BuildSettings;
+  /** The system back action, for the root navigator. */
+  readonly backButton: BackButtonSource;
 }
 
 let _services: AppServices | undefined;
@@ -35,6 +39,7 @@ export function createBrowserServices(): AppServices {
     http: new FetchHttp(),
     channels,
     settings: buildSettings,
+    backButton: new BrowserBackButton(),
   };
 }
 
