@@ -1,0 +1,36 @@
+/**
+ * `FrameLinkOwner`: what the application state uses of the one owner of the frame link (`BleController`):
+ * connecting a bound frame, disconnecting, whether the verified session is a given frame, the device-info
+ * record read at connect, and the link client's reads. The state never opens the link itself. The
+ * composition root hands the process-wide controller to the state; tests hand one built over simulated
+ * frames.
+ */
+import type { FrameDeviceInfo } from '../device/ble/frame_protocol';
+import type { AppLanguage } from './app_language';
+
+/** The link client reads the state makes on a connected frame. */
+export interface FrameLinkReads {
+  /** Device info (command 0x01). */
+  readTransferInfo(): Promise<FrameDeviceInfo>;
+  /** Device info with the software version. */
+  readDeviceInfo(): Promise<FrameDeviceInfo>;
+  /** Battery percent. */
+  readBattery(): Promise<number>;
+}
+
+export interface FrameLinkOwner {
+  /** Language of the owner's own messages; the state points it at its UI language once. */
+  languageProvider: (() => AppLanguage) | undefined;
+  readonly client: FrameLinkReads;
+  /** The device-info record of the connected frame, none while no frame is connected or it was unread. */
+  readonly deviceInfo: FrameDeviceInfo | null | undefined;
+  /** True when the link is up to a verified frame with this serial and a compatible screen code. */
+  sessionMatchesSerial(serial: string, screenCode: number): boolean;
+  /** Finds, connects and verifies the bound frame: none on success, else a message for the user. */
+  connectBoundDevice(
+    screenCode: number,
+    serial: string,
+    options?: { readonly name?: string },
+  ): Promise<string | null | undefined>;
+  disconnect(): Promise<void>;
+}
