@@ -466,6 +466,23 @@ describe('connection interval', () => {
     expect(bench.tap.inner.connectionIntervalMs(bench.frame.remoteId)).toBe(100);
   });
 
+  it('nested sessions keep the fast link until the last one closes', async () => {
+    const bench = await connected();
+    const interval = () => bench.tap.inner.connectionIntervalMs(bench.frame.remoteId);
+    await bench.run(bench.client.beginTransferSession());
+    await bench.run(bench.client.beginTransferSession());
+    await bench.run(bench.client.endTransferSession());
+    await bench.clock.advance(1000);
+    expect(interval()).toBe(7.5);
+    expect(bench.sessionStates).toEqual([true]);
+    await bench.run(bench.client.endTransferSession());
+    await bench.run(bench.client.endTransferSession());
+    await bench.run(bench.client.intervalChain);
+    await bench.clock.advance(1000);
+    expect(interval()).toBe(100);
+    expect(bench.sessionStates).toEqual([true, false]);
+  });
+
   it.each([
     {
       name: 'skipped by tuning',

@@ -9,11 +9,12 @@
  * `onLinkStateChanged`, `onTransferSessionChanged`) once. Every failure reaches callers as a
  * `FrameBleException`, except a failed platform write, which is passed on unchanged. Times are ms.
  */
-import type { BleCentral, BleCharacteristic } from '../../platform/ble_central';
+import type { BleCentral, BleCharacteristic, BleScanResult } from '../../platform/ble_central';
 import { BleCentralException } from '../../platform/ble_central';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../shared/debug_log';
 import { BlePerfLog, BleRttStats } from './ble_perf_log';
+import { BleScan, type BleScanOptions } from './ble_scan';
 import { BleTuning, DEFAULT_TRANSFER_CONN_INTERVAL_MS } from './ble_tuning';
 import { FrameBleErrorKind, FrameBleException } from './frame_ble_exception';
 import type { FrameDeviceInfo, FrameImgEnd, ParsedAck, ParsedFrame } from './frame_protocol';
@@ -265,6 +266,34 @@ export class FrameBleClient {
   /** Pause between data packets of an upload by default, ms. */
   static get transferPacketPaceMs(): number {
     return BleTuning.paceMs;
+  }
+
+  // ---- scanning (static, no link needed; see `BleScan`)
+
+  /** Scans for frames; see `BleScan.scan`. */
+  static scan(allowedNames: readonly string[], options: BleScanOptions): Promise<BleScanResult[]> {
+    return BleScan.scan(allowedNames, options);
+  }
+
+  static stopScan(): Promise<void> {
+    return BleScan.stopScan();
+  }
+
+  /** The 120 ms pause between stopping a scan and connecting. */
+  static settleAfterScan(): Promise<void> {
+    return BleScan.settleAfterScan();
+  }
+
+  static reserveScanStartSlot(): Promise<void> {
+    return BleScan.reserveScanStartSlot();
+  }
+
+  static get scanStartsInWindow(): number {
+    return BleScan.scanStartsInWindow;
+  }
+
+  static applyPluginLogLevel(): Promise<void> {
+    return BleScan.applyPluginLogLevel();
   }
 
   /** Remote id of the device of the current or last connection. */
@@ -805,9 +834,12 @@ export class FrameBleClient {
     const units = FrameProtocol.connectionIntervalMsToUnits(ms);
     if (!(units >= 6 && units <= 3200))
       throw new FrameBleException('连接间隔需在 6~3200 units 之间', FrameBleErrorKind.unknown);
+    // Link housekeeping, not use: the idle interval sent after a transfer must not restart the lease
+    // with the full idle time in place of the shorter after-transfer one.
     const ack = await this.request(FrameCommand.CMD_SET_CONN_INTERVAL, {
       payload: FrameProtocol.buildSetConnectionIntervalPayload(units),
       timeoutMs: FrameAckTimeoutMs.setConnInterval,
+      countsAsActivity: false,
     });
     if (ack.result !== FrameResult.ok)
       throw new FrameBleException(FrameProtocol.resultText(ack.result), FrameBleErrorKind.unknown);
@@ -818,6 +850,7 @@ export class FrameBleClient {
   async getConnectionIntervalMs(): Promise<number> {
     const ack = await this.request(FrameCommand.CMD_GET_CONN_INTERVAL, {
       timeoutMs: FrameAckTimeoutMs.getConnInterval,
+      countsAsActivity: false,
     });
     if (ack.result !== FrameResult.ok)
       throw new FrameBleException(FrameProtocol.resultText(ack.result), FrameBleErrorKind.unknown);
@@ -922,10 +955,14 @@ export class FrameBleClient {
     }
   }
 
-  /** Closes one transfer session, then asks for low power and queues the idle interval. */
+  /**
+   * Closes one transfer session; once none is open, asks for low power. Queues the idle interval, which
+   * itself waits for the last session to close.
+   */
   async endTransferSession(): Promise<void> {
     this._closeTransferSession();
-    await this.requestPowerSaveConnection();
+    // An outer session still transferring keeps the fast link.
+    if (this._transferSessions === 0) await this.requestPowerSaveConnection();
     void this.applyIdleConnectionInterval();
   }
 
