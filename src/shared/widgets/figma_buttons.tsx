@@ -8,6 +8,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { AppIcon } from './app_icon';
 import { AssetPicture, EDIT_ICON_ASSET } from './asset_picture';
+import { FigmaColors } from './figma_colors';
 import { Spinner } from './spinner';
 import './widgets.css';
 
@@ -24,6 +25,35 @@ const _PILL: CSSProperties = {
   fontWeight: 700,
   whiteSpace: 'nowrap',
 };
+
+interface _PillButtonProps {
+  readonly className: string;
+  readonly onTap: (() => void) | undefined;
+  readonly height: number;
+  /** Fill, border, shadow, label colour and type of the variant. */
+  readonly look: CSSProperties;
+  readonly children: ReactNode;
+  readonly extra?: {
+    readonly 'data-look'?: string;
+    readonly 'aria-busy'?: boolean;
+    readonly 'aria-label'?: string;
+  };
+}
+
+function PillButton({ className, onTap, height, look, children, extra }: _PillButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`${className} app-ripple`}
+      disabled={onTap === undefined}
+      onClick={onTap}
+      style={{ ..._PILL, height, border: 'none', cursor: onTap ? 'pointer' : 'default', ...look }}
+      {...extra}
+    >
+      {children}
+    </button>
+  );
+}
 
 export interface FigmaPrimaryButtonProps {
   readonly label: string;
@@ -45,20 +75,19 @@ export function FigmaPrimaryButton({
 }: FigmaPrimaryButtonProps): ReactNode {
   const enabledLook = onTap !== undefined || loading;
   return (
-    <button
-      type="button"
-      className="figma-primary-button app-ripple"
-      data-look={enabledLook ? 'enabled' : 'disabled'}
-      disabled={onTap === undefined}
-      aria-busy={loading || undefined}
-      aria-label={loading ? label : undefined}
-      onClick={onTap}
-      style={{
-        ..._PILL,
-        height,
-        border: 'none',
-        cursor: onTap ? 'pointer' : 'default',
-        background: enabledLook ? 'linear-gradient(180deg, #FF8B3D 0%, #FF641F 100%)' : '#E2E2E2',
+    <PillButton
+      className="figma-primary-button"
+      onTap={onTap}
+      height={height}
+      extra={{
+        'data-look': enabledLook ? 'enabled' : 'disabled',
+        'aria-busy': loading || undefined,
+        'aria-label': loading ? label : undefined,
+      }}
+      look={{
+        background: enabledLook
+          ? 'linear-gradient(180deg, #FF8B3D 0%, #FF641F 100%)'
+          : FigmaColors.disabledFill,
         boxShadow: enabledLook ? '0 8px 18px rgba(255, 100, 31, 0.28)' : 'none',
         color: enabledLook ? '#FFFFFF' : 'rgba(42, 43, 43, 0.6)',
         fontSize,
@@ -66,7 +95,7 @@ export function FigmaPrimaryButton({
       }}
     >
       {loading ? <Spinner size={22} color="#FFFFFF" /> : <FitLabel text={label} />}
-    </button>
+    </PillButton>
   );
 }
 
@@ -79,16 +108,12 @@ export interface FigmaSecondaryButtonProps {
 
 export function FigmaSecondaryButton({ label, onTap, fontSize = 17 }: FigmaSecondaryButtonProps): ReactNode {
   return (
-    <button
-      type="button"
-      className="figma-secondary-button app-ripple"
-      disabled={onTap === undefined}
-      onClick={onTap}
-      style={{
-        ..._PILL,
-        height: 56,
+    <PillButton
+      className="figma-secondary-button"
+      onTap={onTap}
+      height={56}
+      look={{
         border: '1px solid #FFFFFF',
-        cursor: onTap ? 'pointer' : 'default',
         background: 'rgba(255, 255, 255, 0.86)',
         color: '#2A2D32',
         fontSize,
@@ -96,7 +121,7 @@ export function FigmaSecondaryButton({ label, onTap, fontSize = 17 }: FigmaSecon
       }}
     >
       <FitLabel text={label} />
-    </button>
+    </PillButton>
   );
 }
 
@@ -107,25 +132,21 @@ export interface FigmaHomePrimaryButtonProps {
 
 export function FigmaHomePrimaryButton({ label, onTap }: FigmaHomePrimaryButtonProps): ReactNode {
   return (
-    <button
-      type="button"
-      className="figma-home-primary-button app-ripple"
-      disabled={onTap === undefined}
-      onClick={onTap}
-      style={{
-        ..._PILL,
-        height: 56,
-        border: 'none',
-        cursor: onTap ? 'pointer' : 'default',
+    <PillButton
+      className="figma-home-primary-button"
+      onTap={onTap}
+      height={56}
+      look={{
         background: 'linear-gradient(180deg, #FF7D36 0%, #FF621F 100%)',
         boxShadow: '0 8px 18px rgba(255, 98, 31, 0.3)',
         color: '#FFFFFF',
         fontSize: 18,
+        // Short labels (at most 4 UTF-16 code units) are spaced wider.
         letterSpacing: label.length <= 4 ? 2 : 1,
       }}
     >
       <FitLabel text={label} />
-    </button>
+    </PillButton>
   );
 }
 
