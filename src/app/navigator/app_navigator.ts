@@ -6,10 +6,11 @@
  * Route observers hear every change. Transition timing runs on the injected `Clock`: an opening page is
  * `entering` for 480 ms, a closing page stays drawn as `exiting` for 400 ms before it is dropped.
  * Also owns the root overlay (toasts and spoken announcements) that `AppNavigatorView` draws on top.
- * Everything runs on the UI event loop; listeners are told after each change.
+ * Everything runs on the UI event loop; listeners are told after each change (`version` grows).
  */
 import type { ReactNode } from 'react';
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { ChangeNotifier } from '../../state/change_notifier';
 import { AppPageRoute, type AppRoute, type RouteSettings } from './app_route';
 
 /** Hears the stack's changes; `previousRoute` is the route below (push, pop, remove). */
@@ -98,7 +99,7 @@ class _HomeRoute extends AppPageRoute {
   }
 }
 
-export class AppNavigator {
+export class AppNavigator extends ChangeNotifier {
   readonly clock: Clock;
   readonly overlay: OverlayHost;
   /** The first route; `AppNavigatorView` draws its `home` content in it. */
@@ -109,11 +110,11 @@ export class AppNavigator {
   private _entries: RouteEntry[] = [];
   private _entrySerial = 0;
   private readonly _timers = new Set<TimerHandle>();
-  private readonly _listeners = new Set<() => void>();
   private _version = 0;
   private _disposed = false;
 
   constructor(options: AppNavigatorOptions) {
+    super();
     this.clock = options.clock;
     this._onGenerateRoute = options.onGenerateRoute;
     this._observers = options.observers ?? [];
@@ -145,13 +146,6 @@ export class AppNavigator {
 
   get isDisposed(): boolean {
     return this._disposed;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
   }
 
   /** More than one route on the stack. */
@@ -265,7 +259,6 @@ export class AppNavigator {
     for (const timer of this._timers) timer.cancel();
     this._timers.clear();
     for (const route of this._routes) route._complete(undefined);
-    this._listeners.clear();
   }
 
   private _popTop(result: unknown, animate: boolean): void {
@@ -321,6 +314,6 @@ export class AppNavigator {
 
   private _notify(): void {
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
 }

@@ -51,7 +51,10 @@ export interface AppNavigatorViewProps {
 export function AppNavigatorView({ navigator, home, backButton }: AppNavigatorViewProps): ReactNode {
   const parent = useContext(_NavigatorContext);
   useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
+    (listener) => {
+      navigator.addListener(listener);
+      return () => navigator.removeListener(listener);
+    },
     () => navigator.version,
   );
   useEffect(() => backButton?.listen(() => navigator.handleSystemBack()), [backButton, navigator]);
