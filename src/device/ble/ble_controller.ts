@@ -10,6 +10,9 @@
  * hooks, the 25 s keep-alive and the native connection service while a link is up, disconnecting and
  * reconciling with the system. A failed connect answers a message for the user (in the language of
  * `languageProvider`) instead of throwing. Every state change ends with `notifyListeners`.
+ * The whole-task operations (finding and verifying a bound frame, the firmware upgrade) are built on these
+ * steps: `_connectDevice`, `_verifyBoundDeviceIdentity`, `WeakSignalGate`, the learnt `_broadcastIds`, the
+ * `_upgrading` busy flag and the lease's `noteActivity` / `taskFinished`.
  * Times are `Clock.now()` milliseconds.
  */
 import type { BleCentral, BleScanResult } from '../../platform/ble_central';
