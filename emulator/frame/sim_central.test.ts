@@ -99,9 +99,10 @@ describe('SimCentral connections', () => {
       '1800:2a00',
       '1801:',
       'ff00:ff01',
+      'ff10:ff11,ff12',
     ]);
     const services = await clock.runUntil(central.discoverServices(id));
-    expect(short(services)).toEqual(['1800:2a00', '1801:', 'ff00:ff01,ff02']);
+    expect(short(services)).toEqual(['1800:2a00', '1801:', 'ff00:ff01,ff02', 'ff10:ff11,ff12']);
     const ff01 = services[2]!.characteristics[0]!;
     expect(ff01.properties).toMatchObject({ write: false, writeWithoutResponse: true });
     const error = await failure(clock, central.write(id, 'ff00', 'ff01', Uint8Array.of(1), true));

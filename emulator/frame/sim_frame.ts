@@ -20,6 +20,7 @@
  *   frame.hideNotifyCharacteristic(3);                         // the next 3 discoveries lack FF02
  *   frame.setInReach(false);                                   // out of reach: no adverts, link lost
  *   frame.storedPicture(0);                                    // what slot 0 shows, as RGBA
+ *   frame.ota.misbehave('image', { kind: 'drop' }, { atPacket: 7 });  // firmware upgrade faults (FF10)
  *
  * Faults (`SimFrameFault`, per command, for `times` answers, default every one): `silent` (the command is
  * lost: no effect, no answer), `drop` (the frame ends the link instead of answering), `result` (answer this
@@ -43,6 +44,7 @@ import {
   SLOT_COUNT,
 } from '../../src/device/ble/frame_protocol';
 import { framePicture, type FramePicture } from './frame_picture';
+import { SimOtaService, type SimOtaOptions } from './sim_ota_service';
 import type { SimAdvertisement, SimPeripheral, SimPeripheralLink } from './sim_peripheral';
 
 export type SimFrameFault =
@@ -116,6 +118,8 @@ export interface SimFrameOptions {
   readonly auxWord: number;
   readonly auxByte: number;
   readonly timing: Partial<SimFrameTiming>;
+  /** The firmware upgrade service FF10 (its panel defaults to the screen type where that is 1 or 2). */
+  readonly ota: Partial<SimOtaOptions>;
 }
 
 /** An image held in a slot. */
@@ -195,6 +199,8 @@ export class SimFrame implements SimPeripheral {
   /** Every image start answers 6 while set. */
   storageFull = false;
   transferFaults: SimTransferFaults = {};
+  /** The firmware upgrade engine on FF10. */
+  readonly ota: SimOtaService;
 
   private readonly _options: SimFrameOptions;
   private readonly _timing: SimFrameTiming;
@@ -205,6 +211,8 @@ export class SimFrame implements SimPeripheral {
   private _playAnchorAt: number;
   private _anchorSlot = 0;
   private _inReach = true;
+  /** Off the air while it restarts into new firmware. */
+  private _restarting = false;
   private readonly _reachListeners = new Set<(inReach: boolean) => void>();
   private _link: SimPeripheralLink | undefined;
   private _linkGeneration = 0;
@@ -259,6 +267,7 @@ export class SimFrame implements SimPeripheral {
       auxWord: 0,
       auxByte: 0,
       timing: {},
+      ota: {},
       ...options,
     };
     this.screenType = options.screenType;
@@ -281,6 +290,10 @@ export class SimFrame implements SimPeripheral {
     this.advertisementForm = this._options.advertisementForm;
     this._timing = { ..._TIMING, ...this._options.timing };
     this._playAnchorAt = _clock.now();
+    const otaPanel = options.screenType === 1 || options.screenType === 2 ? options.screenType : 0;
+    this.ota = new SimOtaService(_clock, { panel: otaPanel, ...this._options.ota }, (version, restartMs) =>
+      this._restartInto(version, restartMs),
+    );
   }
 
   // ---- test controls
@@ -313,14 +326,39 @@ export class SimFrame implements SimPeripheral {
   }
 
   get inReach(): boolean {
-    return this._inReach;
+    return this._inReach && !this._restarting;
   }
 
   /** Moves the frame into or out of radio range. */
   setInReach(inReach: boolean): void {
-    if (inReach === this._inReach) return;
-    this._inReach = inReach;
-    for (const listener of [...this._reachListeners]) listener(inReach);
+    this._changeReach(() => {
+      this._inReach = inReach;
+    });
+  }
+
+  private _changeReach(change: () => void): void {
+    const before = this.inReach;
+    change();
+    const after = this.inReach;
+    if (after === before) return;
+    for (const listener of [...this._reachListeners]) listener(after);
+  }
+
+  /** Runs the new firmware: the link ends and the frame is off the air for `restartMs`. */
+  private _restartInto(version: string, restartMs: number): void {
+    this.swVersion = version;
+    this._link?.terminate();
+    this._changeReach(() => {
+      this._restarting = true;
+    });
+    // Not a link timer: the restart outlives the link it ends.
+    this._clock.setTimeout(
+      () =>
+        this._changeReach(() => {
+          this._restarting = false;
+        }),
+      restartMs,
+    );
   }
 
   /** Ends the link from the frame's side now. */
@@ -423,6 +461,7 @@ export class SimFrame implements SimPeripheral {
       { uuid: '1800', characteristics: [{ uuid: '2a00', properties: props({ read: true }) }] },
       { uuid: '1801', characteristics: [] },
       { uuid: FrameGatt.service, characteristics: frameChars },
+      this.ota.gattService(),
     ];
   }
 
@@ -442,9 +481,11 @@ export class SimFrame implements SimPeripheral {
     this._linkGeneration++;
     this._rx.clear();
     this._busyUntil = this._clock.now();
+    this.ota.connected(link);
   }
 
   disconnected(): void {
+    this.ota.disconnected();
     this._link = undefined;
     this._linkGeneration++;
     this._rx.clear();
@@ -456,6 +497,10 @@ export class SimFrame implements SimPeripheral {
   }
 
   written(serviceUuid: string, characteristicUuid: string, value: Uint8Array): void {
+    if (shortUuid(serviceUuid) === this.ota.gattService().uuid) {
+      this.ota.written(characteristicUuid, value);
+      return;
+    }
     if (shortUuid(serviceUuid) !== FrameGatt.service || shortUuid(characteristicUuid) !== FrameGatt.writeChar)
       return;
     // Frames may span writes (the stack splits long ones): the buffer joins them.

@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { failEnvelope } from './envelope';
 import { EmulatorStore } from './emulator_store';
 import { FaultScript, type EmulatorFault } from './fault_script';
+import { firmwareRoutes } from './firmware_routes';
 import { RequestLog } from './request_log';
 import type { EmulatorContext, EmulatorRouteGroup } from './route_group';
 import { accountRoutes } from './routes/account_routes';
@@ -41,6 +42,7 @@ export const emulatorRouteGroups: readonly EmulatorRouteGroup[] = [
   helpRoutes,
   fileRoutes,
   registerDitheringRoutes,
+  firmwareRoutes,
 ];
 
 export interface EmulatorServerOptions {
