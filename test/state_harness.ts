@@ -1,0 +1,250 @@
+/**
+ * The application state's test bench: a real `PhotoFrameState` over the emulated account and device API
+ * (a running server on 127.0.0.1, port 0, reached through the fetch adapter), simulated frames with the
+ * demo account's serials behind the connection owner (`bleHarness`), and one virtual clock for both. The
+ * process-wide pieces the state reaches are installed fresh: `ApiSession`/`ApiClient`, the identity
+ * registry, the recently bound device, the AI consent and the picture caches, all on one `MemoryPrefs`.
+ *
+ * HTTP exchanges are registered with the clock (`track`) so that `run` waits for real replies; requests to
+ * `untrackedPaths` are not, so a test can hold them on the server past the state's own time-outs.
+ *
+ *   const h = await startStateHarness();
+ *   await h.logIn();
+ *   expect((await h.run(h.state.refreshDevices())).message).toBe('设备列表已更新。');
+ *   await h.close();
+ */
+import { BleController } from '../src/device/ble/ble_controller';
+import { DeviceIdentityRegistry } from '../src/device/device_identity_registry';
+import { RecentlyBoundDevice } from '../src/device/recently_bound_device';
+import type { FrameDeviceInfo } from '../src/device/ble/frame_protocol';
+import { AiServiceConsent } from '../src/features/ai/ai_service_consent';
+import { ApiClient } from '../src/network/api_client';
+import { ApiSession } from '../src/network/api_session';
+import { FetchHttp } from '../src/platform/browser/fetch_http';
+import type { Http, HttpRequest, HttpResponse, HttpStreamResponse } from '../src/platform/http';
+import { ImageCacheCleanup, MemoryImageCaches } from '../src/platform/image_cache_cleanup';
+import { AppL10n } from '../src/shared/l10n/app_l10n';
+import { AppLanguage } from '../src/state/app_language';
+import type { FrameLinkOwner, FrameLinkReads } from '../src/state/frame_link_owner';
+import { PhotoFrameState } from '../src/state/photo_frame_state';
+import { demoAccount, demoBoundDevices } from '../emulator/server/demo_account';
+import { startEmulatorServer, type RunningEmulatorServer } from '../emulator/server/emulator_server';
+import { bleHarness, type BleHarness } from './ble_harness';
+import type { VirtualClock } from './virtual_clock';
+
+/** Scan time of the bench's bound-frame search, ms. */
+const _SEARCH_SCAN_MS = 6000;
+
+/**
+ * The connection owner as the state sees it. Where the controller offers no bound-frame search of its
+ * own, this one stands in: the verified link when it is already this frame, else one scan, the first
+ * serial match, a connect and the identity check by the controller's verified session.
+ */
+export class BoundFrameLink implements FrameLinkOwner {
+  constructor(private readonly _controller: BleController) {}
+
+  get languageProvider(): (() => AppLanguage) | undefined {
+    return this._controller.languageProvider;
+  }
+
+  set languageProvider(provider: (() => AppLanguage) | undefined) {
+    this._controller.languageProvider = provider;
+  }
+
+  get client(): FrameLinkReads {
+    return this._controller.client;
+  }
+
+  get deviceInfo(): FrameDeviceInfo | null {
+    return this._controller.deviceInfo;
+  }
+
+  sessionMatchesSerial(serial: string, screenCode: number): boolean {
+    return this._controller.sessionMatchesSerial(serial, screenCode);
+  }
+
+  disconnect(): Promise<void> {
+    return this._controller.disconnect();
+  }
+
+  async connectBoundDevice(
+    screenCode: number,
+    serial: string,
+    options: { readonly name?: string } = {},
+  ): Promise<string | null> {
+    const own = (this._controller as Partial<Pick<FrameLinkOwner, 'connectBoundDevice'>>).connectBoundDevice;
+    if (own) return (await own.call(this._controller, screenCode, serial, options)) ?? null;
+    const controller = this._controller;
+    const l10n = new AppL10n(controller.languageProvider?.() ?? AppLanguage.zh);
+    if (controller.sessionMatchesSerial(serial, screenCode)) return null;
+    if (controller.connected) await controller.disconnect();
+    const results = await controller.scan(_SEARCH_SCAN_MS, {
+      until: (list) => BleController.matchScannedDevice(list, screenCode, serial) !== undefined,
+    });
+    const match = BleController.matchScannedDevice(results, screenCode, serial);
+    if (!match) return l10n.bleDeviceNotFound;
+    const failed = await controller.connect(match);
+    if (failed !== null) return failed;
+    if (controller.sessionMatchesSerial(serial, screenCode)) return null;
+    await controller.disconnect();
+    return l10n.bleDeviceNotFound;
+  }
+}
+
+class _RecordingHttp implements Http {
+  private _untrackedPending = 0;
+  private _untrackedIdle: (() => void)[] = [];
+
+  constructor(
+    private readonly _inner: Http,
+    private readonly _clock: VirtualClock,
+    private readonly _untrackedPaths: Set<string>,
+  ) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return this._watch(request, this._inner.send(request));
+  }
+
+  stream(request: HttpRequest): Promise<HttpStreamResponse> {
+    return this._watch(request, this._inner.stream(request));
+  }
+
+  /** Resolves once no untracked request is on its way. */
+  untrackedSettled(): Promise<void> {
+    if (this._untrackedPending === 0) return Promise.resolve();
+    return new Promise((resolve) => this._untrackedIdle.push(resolve));
+  }
+
+  private _watch<T>(request: HttpRequest, work: Promise<T>): Promise<T> {
+    if (!this._untrackedPaths.has(new URL(request.url).pathname)) return this._clock.track(work);
+    this._untrackedPending++;
+    return work.finally(() => {
+      if (--this._untrackedPending > 0) return;
+      const idle = this._untrackedIdle;
+      this._untrackedIdle = [];
+      for (const resolve of idle) resolve();
+    });
+  }
+}
+
+export interface StateHarnessOptions {
+  readonly language?: AppLanguage;
+}
+
+export interface StateHarness {
+  readonly clock: VirtualClock;
+  readonly ble: BleHarness;
+  readonly controller: BleController;
+  readonly server: RunningEmulatorServer;
+  readonly state: PhotoFrameState;
+  readonly session: ApiSession;
+  /** The phone's preferences: tokens, identities, the AI consent, the link caches. */
+  readonly prefs: BleHarness['prefs'];
+  readonly imageCaches: MemoryImageCaches;
+  /** Local files that uploads read, by path. */
+  readonly files: Map<string, Uint8Array>;
+  /** Paths (such as "/Client/Product/getProductList") whose requests the clock does not wait for. */
+  readonly untrackedPaths: Set<string>;
+  /** Resolves once no request to an untracked path is on its way. */
+  untrackedSettled(): Promise<void>;
+  /** Runs the scenario on the virtual clock until `work` settles. */
+  run<T>(work: Promise<T>): Promise<T>;
+  /** Logs in (the demo account by default) and fails the test when that fails. */
+  logIn(email?: string, password?: string): Promise<void>;
+  /** The simulated frame of a demo device id. */
+  frameOf(userProductId: string): BleHarness['frames'][number];
+  /** Number of requests the server received for a path. */
+  requestsTo(path: string): number;
+  /** Resolves at once, or at the first notification of the state, when `holds` is true. */
+  whenState(holds: () => boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startStateHarness(options: StateHarnessOptions = {}): Promise<StateHarness> {
+  // The demo account's bound frames, as the emulated server's seed names them; 5.89" first.
+  const ble = bleHarness({
+    frames: demoBoundDevices.map((device, i) => ({
+      serial: device.deviceId,
+      screenType: device.productId === 1 ? 1 : 2,
+      name: `${device.productId === 1 ? 'QM5-370' : 'QM5-589'}-${device.deviceId.slice(-5).replace(':', '')}`,
+      rssi: -55 - 8 * i,
+      battery: 78 - 30 * i,
+      swVersion: 'V1.0.3',
+    })),
+  });
+  const clock = ble.clock;
+  const server = await startEmulatorServer({ port: 0 });
+  const prefs = ble.prefs;
+  const untrackedPaths = new Set<string>();
+  const http = new _RecordingHttp(new FetchHttp(), clock, untrackedPaths);
+  const session = new ApiSession(prefs);
+  const files = new Map<string, Uint8Array>();
+  ApiSession.install(session);
+  ApiClient.install(
+    new ApiClient({
+      http,
+      clock,
+      session,
+      baseUrl: server.baseUrl,
+      readFile: async (path) => {
+        const data = files.get(path);
+        if (!data) throw new Error(`ENOENT: no such file ${path}`);
+        return data;
+      },
+    }),
+  );
+  DeviceIdentityRegistry.install(new DeviceIdentityRegistry(prefs));
+  RecentlyBoundDevice.install(new RecentlyBoundDevice(prefs));
+  AiServiceConsent.install(prefs);
+  const imageCaches = new MemoryImageCaches();
+  ImageCacheCleanup.install(imageCaches);
+
+  const state = PhotoFrameState.seeded(options.language ?? AppLanguage.zh, {
+    clock,
+    link: new BoundFrameLink(ble.controller),
+  });
+  const run = <T>(work: Promise<T>) => clock.runUntil(work);
+  const frameOf = (userProductId: string) => {
+    const seeded = demoBoundDevices.find((d) => String(d.userProductId) === userProductId);
+    const frame = ble.frames.find((f) => f.serial === seeded?.deviceId);
+    if (!frame) throw new Error(`no simulated frame for device ${userProductId}`);
+    return frame;
+  };
+  return {
+    clock,
+    ble,
+    controller: ble.controller,
+    server,
+    state,
+    session,
+    prefs,
+    imageCaches,
+    files,
+    untrackedPaths,
+    untrackedSettled: () => http.untrackedSettled(),
+    run,
+    logIn: async (email = demoAccount.email, password = demoAccount.password) => {
+      const feedback = await run(state.loginWithPassword(email, password));
+      if (!feedback.ok) throw new Error(`log-in of ${email} failed: ${feedback.message}`);
+    },
+    frameOf,
+    requestsTo: (path) => server.requests.to(path).length,
+    whenState: (holds) =>
+      new Promise<void>((resolve) => {
+        if (holds()) return resolve();
+        const listener = () => {
+          if (!holds()) return;
+          state.removeListener(listener);
+          resolve();
+        };
+        state.addListener(listener);
+      }),
+    close: async () => {
+      await run(ble.controller.disconnect());
+      ble.dispose();
+      await server.close();
+      AiServiceConsent.install(undefined);
+      ImageCacheCleanup.install(undefined);
+    },
+  };
+}
