@@ -8,11 +8,16 @@ import type { Prefs } from './prefs';
 import type { Http } from './http';
 import type { MethodChannels } from './method_channel';
 import type { BackButtonSource } from './back_button';
+import type { BleCentral } from './ble_central';
+import type { Files } from './files';
 import { HandlerMethodChannels } from './method_channel';
 import { BrowserClock } from './browser/browser_clock';
 import { LocalStoragePrefs } from './browser/local_storage_prefs';
 import { FetchHttp } from './browser/fetch_http';
 import { BrowserBackButton } from './browser/browser_back_button';
+import { MemoryFiles } from './browser/memory_files';
+import { createDemoCentral } from '../../emulator/frame/demo_frames';
+import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
 import { buildSettings, type BuildSettings } from './build_settings';
 import { DebugLog } from '../shared/debug_log';
 
@@ -24,6 +29,10 @@ export interface AppServices {
   readonly settings: BuildSettings;
   /** The system back action, for the root navigator. */
   readonly backButton: BackButtonSource;
+  /** The Bluetooth LE central: the simulated frames nearby in the browser build. */
+  readonly ble: BleCentral;
+  /** Local files and the temporary directory (in memory in the browser build). */
+  readonly files: Files;
 }
 
 let _services: AppServices | undefined;
@@ -33,6 +42,8 @@ export function createBrowserServices(): AppServices {
   const clock = new BrowserClock();
   DebugLog.now = () => clock.now();
   const channels = new HandlerMethodChannels();
+  const ble = createDemoCentral(clock).central;
+  new BrowserDeviceApiHost({ adapter: ble }).register(channels);
   return {
     clock,
     prefs: new LocalStoragePrefs(),
@@ -40,6 +51,8 @@ export function createBrowserServices(): AppServices {
     channels,
     settings: buildSettings,
     backButton: new BrowserBackButton(),
+    ble,
+    files: new MemoryFiles(),
   };
 }
 

@@ -1,0 +1,27 @@
+/**
+ * Installs the process-wide singletons from the composition root's ports, once, before the root view is
+ * shown: the link log and scanner, the device caches, the native device channel, the API session and
+ * client, and the connection owner. Tests build their own instances instead.
+ */
+import type { AppServices } from '../platform/services';
+import { BlePerfLog } from '../device/ble/ble_perf_log';
+import { BleScan } from '../device/ble/ble_scan';
+import { BleTuning } from '../device/ble/ble_tuning';
+import { BleDirectConnectCache } from '../device/ble/ble_direct_connect_cache';
+import { BleController } from '../device/ble/ble_controller';
+import { DeviceIdentityRegistry } from '../device/device_identity_registry';
+import { RecentlyBoundDevice } from '../device/recently_bound_device';
+import { NativeDeviceApi } from '../native_device_api/native_device_api';
+import { installApi } from '../network/install_api';
+
+export async function installAppServices(services: AppServices): Promise<void> {
+  BlePerfLog.install(new BlePerfLog(services.clock));
+  BleScan.configure(services.ble, services.clock);
+  DeviceIdentityRegistry.install(new DeviceIdentityRegistry(services.prefs));
+  RecentlyBoundDevice.install(new RecentlyBoundDevice(services.prefs));
+  BleDirectConnectCache.install(new BleDirectConnectCache(services.prefs));
+  NativeDeviceApi.install(services.channels);
+  installApi(services, (path) => services.files.read(path));
+  BleController.install(new BleController({ central: services.ble, clock: services.clock }));
+  await BleTuning.load(services.prefs);
+}
