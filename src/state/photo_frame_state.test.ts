@@ -185,7 +185,7 @@ describe('log-in and session', () => {
     await h.logIn();
     await h.run(state.refreshCurrentUser());
     h.server.store.users.get(demoAccount.userNo)!.nickName = 'Renamed';
-    h.server.fault({ kind: 'delay', ms: 150 }, { path: ApiPaths.getUserInfo });
+    h.server.fault({ kind: 'delay', ms: 600 }, { path: ApiPaths.getUserInfo });
     const late = state.refreshCurrentUser();
     await h.run(state.logout());
     await h.run(late);
@@ -527,9 +527,22 @@ describe('devices and frames', () => {
     expect(state.devices.every((d) => !d.connected)).toBe(true);
   });
 
+  it('answers a connect whose device left the list meanwhile without touching the new items', async () => {
+    await h.logIn();
+    await h.run(state.refreshDevices());
+    const connecting = state.connectDevice('1001');
+    h.server.store.devices.splice(0, 1);
+    await h.run(state.refreshDevices());
+    expect(await h.run(connecting)).toMatchObject({ ok: true, message: '已连接电子纸设备。' });
+    expect(h.controller.connected).toBe(true);
+    expect(state.devices.map((d) => [d.userProductId, d.connected, d.capacity])).toEqual([
+      ['1002', false, null],
+    ]);
+  });
+
   it('drops a refresh whose reply arrives after the log-out', async () => {
     await h.logIn();
-    h.server.fault({ kind: 'delay', ms: 200 }, { path: ApiPaths.getUserProductList });
+    h.server.fault({ kind: 'delay', ms: 600 }, { path: ApiPaths.getUserProductList });
     const late = state.refreshDevices();
     await h.run(state.logout());
     expect(await h.run(late)).toMatchObject({ ok: true, message: '' });
