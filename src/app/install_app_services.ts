@@ -1,7 +1,7 @@
 /**
  * Installs the process-wide singletons from the composition root's ports, once, before the root view is
  * shown: the link log and scanner, the device caches, the native device channel, the API session and
- * client, and the connection owner. Tests build their own instances instead.
+ * client, the connection owner, the AI consent store and the picture caches. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
 import { BlePerfLog } from '../device/ble/ble_perf_log';
@@ -13,6 +13,8 @@ import { DeviceIdentityRegistry } from '../device/device_identity_registry';
 import { RecentlyBoundDevice } from '../device/recently_bound_device';
 import { NativeDeviceApi } from '../native_device_api/native_device_api';
 import { installApi } from '../network/install_api';
+import { AiServiceConsent } from '../features/ai/ai_service_consent';
+import { ImageCacheCleanup, MemoryImageCaches } from '../platform/image_cache_cleanup';
 
 export async function installAppServices(services: AppServices): Promise<void> {
   BlePerfLog.install(new BlePerfLog(services.clock));
@@ -23,5 +25,8 @@ export async function installAppServices(services: AppServices): Promise<void> {
   NativeDeviceApi.install(services.channels);
   installApi(services, (path) => services.files.read(path));
   BleController.install(new BleController({ central: services.ble, clock: services.clock }));
+  AiServiceConsent.install(services.prefs);
+  // Until the network picture loader is in place, its caches are the in-memory stand-in.
+  ImageCacheCleanup.install(new MemoryImageCaches());
   await BleTuning.load(services.prefs);
 }
