@@ -33,6 +33,7 @@ import {
   sessionSerialsMatch,
   verifiedDeviceSerialMatch,
 } from '../frame_serial';
+import { BleBoundDeviceSearch, type BoundDeviceSearchSteps } from './ble_bound_device_search';
 import { BleConnectionLease, type BleLeasePhase } from './ble_connection_lease';
 import { BleDirectConnectCache } from './ble_direct_connect_cache';
 import { AndroidConnectStrategy, BleTuning } from './ble_tuning';
@@ -182,6 +183,10 @@ export class BleController extends ChangeNotifier {
   private _broadcastIdsRefresh: Promise<readonly string[]> | undefined;
   private _runningScan: Promise<BleScanResult[]> | undefined;
   private _scanGeneration = 0;
+  /** Consecutive searches whose direct connect missed while their scan cycles then verified the frame. */
+  private _directConnectMisses = 0;
+  /** The direct-connect fast path is off for the rest of the process. */
+  private _directConnectDisabled = false;
 
   constructor(ports: BleControllerPorts) {
     super();
@@ -281,6 +286,42 @@ export class BleController extends ChangeNotifier {
   }
 
   // ---- connecting
+
+  /**
+   * Finds, connects and verifies the bound frame of `serial` (screen code `screenCode`): the open link, a
+   * system-connected device, the remembered remote id, then scan cycles. Null when it is connected and
+   * verified, else a message for the user; never throws for link problems. `name` is the product name.
+   */
+  connectBoundDevice(
+    screenCode: number,
+    serial: string,
+    options: { readonly name?: string } = {},
+  ): Promise<string | null> {
+    const steps: BoundDeviceSearchSteps = {
+      clock: this._clock,
+      l10n: () => this._l10n(),
+      knownBroadcastIds: () => this._knownBroadcastIds(),
+      systemFrameDevices: () => this._central.systemDevices([FrameGatt.service]),
+      verifyIdentity: (expected) => this._verifyBoundDeviceIdentity(expected),
+      directConnectDisabled: () => this._directConnectDisabled,
+      resetDirectConnectMisses: () => {
+        this._directConnectMisses = 0;
+      },
+      noteDirectConnectMiss: () => this._noteDirectConnectMiss(),
+    };
+    return new BleBoundDeviceSearch(this, steps, screenCode, serial, options.name ?? '').run();
+  }
+
+  /** Two misses in a row turn the direct-connect probe off for the process: it only cost time. */
+  private _noteDirectConnectMiss(): void {
+    if (this._directConnectDisabled) return;
+    this._directConnectMisses++;
+    if (this._directConnectMisses < 2) return;
+    this._directConnectDisabled = true;
+    debugLog(
+      `[BLE direct] 连续 ${this._directConnectMisses} 次「直连失败但扫描成功」，本次进程内停用直连快路径`,
+    );
+  }
 
   /** Connects one scan result with the plan for its RSSI; null on success, else a message for the user. */
   connect(result: BleScanResult): Promise<string | null> {
