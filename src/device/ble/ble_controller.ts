@@ -35,10 +35,14 @@ import {
 } from '../frame_serial';
 import { BleBoundDeviceSearch, type BoundDeviceSearchSteps } from './ble_bound_device_search';
 import { BleConnectionLease, type BleLeasePhase } from './ble_connection_lease';
+import { runFirmwareUpgrade } from './ble_firmware_upgrade';
 import { BleDirectConnectCache } from './ble_direct_connect_cache';
 import { AndroidConnectStrategy, BleTuning } from './ble_tuning';
 import { BleConnectPlan, FrameBleClient } from './device_ble';
 import { FrameBleErrorKind, FrameBleException } from './frame_ble_exception';
+import type { OtaAbortQuestion, OtaProgressCallback } from './frame_ota_client';
+import type { OtaResult } from './ota_exception';
+import type { OtaFirmwarePackage } from './ota_package';
 import {
   FrameGatt,
   FrameProtocol,
@@ -310,6 +314,48 @@ export class BleController extends ChangeNotifier {
       noteDirectConnectMiss: () => this._noteDirectConnectMiss(),
     };
     return new BleBoundDeviceSearch(this, steps, screenCode, serial, options.name ?? '').run();
+  }
+
+  /**
+   * Installs a firmware package on the verified frame of `serial`, with one disconnect-reset-retry when the
+   * frame is stuck in an earlier unfinished upgrade (ble_firmware_upgrade.ts). `upgrading` is set and the
+   * idle lease paused throughout; both are restored on every way out.
+   * @param panel the frame's OTA panel code (`otaPanelOfDevice` of its screen code), 0 for any
+   * @throws OtaException, or OtaAbortedException once `shouldAbort` answered true
+   */
+  upgradeFirmware(
+    pkg: OtaFirmwarePackage,
+    panel: number,
+    targetVersion: string,
+    screenCode: number,
+    serial: string,
+    onProgress: OtaProgressCallback,
+    shouldAbort: OtaAbortQuestion,
+  ): Promise<OtaResult> {
+    const host = {
+      central: this._central,
+      clock: this._clock,
+      client: this.client,
+      isConnected: () => this.connected,
+      sessionMatchesSerial: (wanted: string, code: number) => this.sessionMatchesSerial(wanted, code),
+      connectBoundDevice: (code: number, wanted: string) => this.connectBoundDevice(code, wanted),
+      disconnect: () => this.disconnect(),
+      setUpgrading: (upgrading: boolean) => {
+        this._upgrading = upgrading;
+        if (upgrading) this._connectionLease.cancelTimers();
+        else this._connectionLease.taskFinished();
+        this.notifyListeners();
+      },
+    };
+    return runFirmwareUpgrade(host, {
+      pkg,
+      panel,
+      targetVersion,
+      screenCode,
+      serial,
+      onProgress,
+      shouldAbort,
+    });
   }
 
   /** Two misses in a row turn the direct-connect probe off for the process: it only cost time. */
