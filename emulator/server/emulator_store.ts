@@ -125,6 +125,11 @@ export class EmulatorStore {
   readonly categories: DemoCategory[] = [...demoCategories];
   readonly pictures: EmulatorPicture[] = [];
   readonly faqs: DemoFaq[] = [...demoFaqs];
+  /**
+   * Paging fields the help-article list sends with each page; some server builds send neither, and the app
+   * then pages on until a short or empty page.
+   */
+  faqPagingFields: readonly ('pageCount' | 'recordCount')[] = ['pageCount', 'recordCount'];
   readonly firmwareOffers = new Map<number, FirmwareOffer>();
   readonly release: AppRelease = { ...demoAppRelease };
   /** WeChat authorisation codes already used (each works once). */

@@ -33,7 +33,10 @@ export const helpRoutes: EmulatorRouteGroup = (app, { store }) => {
       faqTitle: faq.title[language],
       faqContent: faq.content[language],
     }));
-    return ok(c, pageOf(rows, pageIndex, pageSize));
+    const page: Record<string, unknown> = { ...pageOf(rows, pageIndex, pageSize) };
+    if (!store.faqPagingFields.includes('pageCount')) delete page['pageCount'];
+    if (!store.faqPagingFields.includes('recordCount')) delete page['recordCount'];
+    return ok(c, page);
   });
 
   app.get('/Client/Product/getProductFaqDetail', (c) => {
