@@ -593,7 +593,8 @@ export class SimCentral implements BleCentral {
       if (wanted.length > 0 && !offered.some((u) => wanted.includes(u))) continue;
       devices.push({
         remoteId: peripheral.remoteId,
-        platformName: peripheral.advertisement(true)?.name ?? '',
+        // The platform keeps the name it learnt while the device advertised.
+        platformName: peripheral.advertisement(false)?.name ?? '',
       });
     }
     return Promise.resolve(devices);
