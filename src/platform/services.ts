@@ -20,6 +20,7 @@ import { createDemoCentral } from '../../emulator/frame/demo_frames';
 import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
 import { buildSettings, type BuildSettings } from './build_settings';
 import { DebugLog } from '../shared/debug_log';
+import { createPhoneServices } from './capacitor/phone_services';
 
 export interface AppServices {
   readonly clock: Clock;
@@ -58,6 +59,6 @@ export function createBrowserServices(): AppServices {
 
 /** The process-wide services; built on first use. */
 export function appServices(): AppServices {
-  _services ??= createBrowserServices();
+  _services ??= buildSettings.target === 'phone' ? createPhoneServices() : createBrowserServices();
   return _services;
 }
