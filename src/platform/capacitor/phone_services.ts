@@ -1,21 +1,22 @@
 /**
  * The phone build's services: the ports over Capacitor plugins. Timers and HTTP run in the webview as in
  * the browser build (the browser clock and `fetch`: streamed replies must not go through the native HTTP
- * layer, which buffers them). Files stay in memory until a file-system plugin is part of the build.
+ * layer, which buffers them).
  */
 import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { App } from '@capacitor/app';
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { Filesystem } from '@capacitor/filesystem';
 import type { AppServices } from '../services';
 import { buildSettings } from '../build_settings';
 import { BrowserClock } from '../browser/browser_clock';
 import { FetchHttp } from '../browser/fetch_http';
-import { MemoryFiles } from '../browser/memory_files';
 import { DebugLog } from '../../shared/debug_log';
 import { CapacitorPrefs } from './capacitor_prefs';
 import { CapacitorBackButton } from './capacitor_back_button';
 import { CapacitorBleCentral } from './capacitor_ble_central';
+import { CapacitorFiles } from './capacitor_files';
 import { CapacitorMethodChannels, type ChannelPlugin } from './capacitor_method_channels';
 
 /** Builds the services of the phone build; call once (the composition root does). */
@@ -30,6 +31,6 @@ export function createPhoneServices(): AppServices {
     settings: buildSettings,
     backButton: new CapacitorBackButton(App),
     ble: new CapacitorBleCentral(BleClient, clock),
-    files: new MemoryFiles(),
+    files: new CapacitorFiles(Filesystem),
   };
 }

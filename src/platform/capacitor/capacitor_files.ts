@@ -1,0 +1,88 @@
+/**
+ * `Files` over the Capacitor file-system plugin. The temporary directory is the app's cache directory,
+ * named by the virtual root `/@cache` so paths stay plain texts: `/@cache/<name>` maps to the plugin's
+ * cache directory, any other path (a picker's file URI, an absolute path) is handed to the plugin as it is.
+ * The plugin carries bytes as base64 text; conversion works in 32 KiB chunks to bound string sizes.
+ */
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import { checkTempFileName, type Files } from '../files';
+
+const _TEMP_ROOT = '/@cache';
+const _CHUNK = 0x8000;
+
+type _Location = { readonly path: string; readonly directory?: Directory };
+
+/** The subset of the plugin that the adapter uses (tests pass a fake). */
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  'writeFile' | 'readFile' | 'stat' | 'deleteFile' | 'readdir'
+>;
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += _CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + _CHUNK));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+export class CapacitorFiles implements Files {
+  readonly tempDir = _TEMP_ROOT;
+
+  constructor(private readonly _fs: FilesystemApi) {}
+
+  async writeTemp(name: string, bytes: Uint8Array): Promise<string> {
+    checkTempFileName(name);
+    await this._fs.writeFile({ path: name, directory: Directory.Cache, data: bytesToBase64(bytes) });
+    return `${_TEMP_ROOT}/${name}`;
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const result = await this._fs.readFile(_locate(path));
+    if (typeof result.data === 'string') return base64ToBytes(result.data);
+    return new Uint8Array(await result.data.arrayBuffer());
+  }
+
+  async size(path: string): Promise<number> {
+    return (await this._fs.stat(_locate(path))).size;
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      await this._fs.deleteFile(_locate(path));
+    } catch (error) {
+      // Deleting a missing file is not an error; anything else still is.
+      if (await this._exists(path)) throw error;
+    }
+  }
+
+  async listTemp(prefix: string): Promise<string[]> {
+    const listing = await this._fs.readdir({ path: '', directory: Directory.Cache });
+    return listing.files
+      .filter((entry) => entry.type === 'file' && entry.name.startsWith(prefix))
+      .map((entry) => `${_TEMP_ROOT}/${entry.name}`);
+  }
+
+  private async _exists(path: string): Promise<boolean> {
+    try {
+      await this._fs.stat(_locate(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function _locate(path: string): _Location {
+  if (path.startsWith(`${_TEMP_ROOT}/`)) {
+    return { path: checkTempFileName(path.slice(_TEMP_ROOT.length + 1)), directory: Directory.Cache };
+  }
+  return { path };
+}
