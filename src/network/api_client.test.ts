@@ -3,11 +3,13 @@ import { startApiHarness, type ApiHarness } from '../../emulator/server/api_test
 import { demoAccount } from '../../emulator/server/demo_account';
 import { startEmulatorServer } from '../../emulator/server/emulator_server';
 import { BrowserClock } from '../platform/browser/browser_clock';
-import { HttpException } from '../platform/http';
+import { HttpException, type HttpRequest } from '../platform/http';
+import { MemoryPrefs } from '../platform/prefs';
 import { DebugLog } from '../shared/debug_log';
 import { VirtualClock } from '../../test/virtual_clock';
+import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import { JWT_TOKEN_KEY, USER_TOKEN_KEY } from './api_session';
+import { ApiSession, JWT_TOKEN_KEY, USER_TOKEN_KEY } from './api_session';
 
 const CATEGORIES = '/Client/Product/getImgCategory';
 const DITHER = '/Client/Basic/imageDitheringBinDownload';
@@ -252,6 +254,38 @@ describe('ApiClient time-outs', () => {
     expect(error.code).toBe('NETWORK_TIMEOUT');
     expect(h.sent).toHaveLength(1);
     expect(clock.now()).toBe(10_000);
+  });
+});
+
+// An HTTP client may reject as soon as it is aborted; a try cut off by its deadline is still a time-out.
+describe('ApiClient deadline against a client that rejects at once on abort', () => {
+  it.each<[string, (client: ApiClient) => Promise<unknown>, number]>([
+    [
+      'a POST without retries on time-out',
+      (client) => client.postJson('/Client/Basic/sendEmail', { auth: false, retryOnTimeout: false }),
+      10_000,
+    ],
+    ['an upload', (client) => client.upload('/Client/Basic/setFileUpload', ['/tmp/a.jpg']), 20_000],
+  ])('%s fails with NETWORK_TIMEOUT after one try', async (_case, call, elapsedMs) => {
+    const clock = new VirtualClock();
+    const sent: HttpRequest[] = [];
+    const hang = (request: HttpRequest) => {
+      sent.push(request);
+      return new Promise<never>((_, reject) =>
+        request.signal?.addEventListener('abort', () =>
+          reject(new HttpException('aborted', 'request aborted')),
+        ),
+      );
+    };
+    const client = new ApiClient({
+      http: { send: hang, stream: hang },
+      clock,
+      session: new ApiSession(new MemoryPrefs()),
+      baseUrl: 'https://api.test',
+      readFile: () => Promise.resolve(new Uint8Array([1])),
+    });
+    const error = await failureOf(clock.runUntil(call(client)));
+    expect([error.code, sent.length, clock.now()]).toEqual(['NETWORK_TIMEOUT', 1, elapsedMs]);
   });
 });
 

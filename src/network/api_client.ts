@@ -418,13 +418,23 @@ export class ApiClient {
     }
   }
 
-  /** Runs one try on the injected clock's deadline; the request is aborted when the deadline passes. */
-  private _withDeadline<T>(run: (signal: AbortSignal) => Promise<T>, timeoutMs: number): Promise<T> {
+  /**
+   * Runs one try on the injected clock's deadline; the request is aborted when the deadline passes. Once
+   * the deadline has passed the try is a time-out, even when the aborted request rejects first (as
+   * "aborted"): the retry flags tell time-outs from connection failures.
+   */
+  private async _withDeadline<T>(run: (signal: AbortSignal) => Promise<T>, timeoutMs: number): Promise<T> {
     const controller = new AbortController();
-    return withTimeout(this._clock, run(controller.signal), timeoutMs, () => {
-      controller.abort();
-      return new HttpException('timeout', `no reply within ${timeoutMs} ms`);
-    });
+    const timeout = () => new HttpException('timeout', `no reply within ${timeoutMs} ms`);
+    try {
+      return await withTimeout(this._clock, run(controller.signal), timeoutMs, () => {
+        controller.abort();
+        return timeout();
+      });
+    } catch (error) {
+      if (controller.signal.aborted) throw timeout();
+      throw error;
+    }
   }
 
   /** A streamed exchange: `API_UPLOAD_HEAD_TIMEOUT_MS` for the head, then `API_UPLOAD_BODY_TIMEOUT_MS` for the body. */
