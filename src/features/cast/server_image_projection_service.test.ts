@@ -465,9 +465,15 @@ describe(
     });
 
     it.each([
-      { name: 'exactly 400 KiB is sent unchanged', size: 409_600, shrunk: false },
-      { name: 'one byte more is shrunk in the worker', size: 409_601, shrunk: true },
-    ])('a photo file of $name', async ({ size, shrunk }) => {
+      { name: 'exactly 400 KiB is sent unchanged', size: 409_600, shrunk: false, writeFails: false },
+      { name: 'one byte more is shrunk in the worker', size: 409_601, shrunk: true, writeFails: false },
+      {
+        name: 'one byte more whose shrunk copy fails part-way is sent unchanged',
+        size: 409_601,
+        shrunk: false,
+        writeFails: true,
+      },
+    ])('a photo file of $name', async ({ size, shrunk, writeFails }) => {
       h = await castHarness();
       const jpeg = photoJpeg(26, 480, 720);
       const padded = new Uint8Array(size);
@@ -475,9 +481,11 @@ describe(
       h.files.put('/photos/large.jpg', padded);
       const tempNames: string[] = [];
       const writeTemp = h.files.writeTemp.bind(h.files);
-      h.files.writeTemp = (name, bytes) => {
+      h.files.writeTemp = async (name, bytes) => {
         tempNames.push(name);
-        return writeTemp(name, bytes);
+        const path = await writeTemp(name, bytes.subarray(0, writeFails ? 100 : bytes.length));
+        if (writeFails) throw new Error('ENOSPC: no space left on device');
+        return path;
       };
 
       const run = await h.cast({ paths: ['/photos/large.jpg'] });
@@ -495,7 +503,7 @@ describe(
         for (const name of tempNames) expect(name).toMatch(/^cast_upload_\d+\.jpg$/);
       } else {
         expect(same(sent, padded)).toBe(true);
-        expect(tempNames).toEqual([]);
+        expect(tempNames).toHaveLength(writeFails ? 2 : 0);
       }
       expect(await h.files.listTemp('cast_upload_')).toEqual([]);
     });

@@ -428,7 +428,14 @@ export class ServerImageProjectionService {
       if (size <= _UNCHANGED_UPLOAD_LIMIT_BYTES || !this._compressWorker) return path;
       const bytes = await this._compressWorker({ path, maxSide: Math.max(width, height) });
       if (!bytes || bytes.length === 0 || bytes.length >= size) return path;
-      return await this._files.writeTemp(_uploadFileName(this._clock), bytes);
+      const name = _uploadFileName(this._clock);
+      try {
+        return await this._files.writeTemp(name, bytes);
+      } catch (error) {
+        // A write that failed part-way (storage full) may have left a partial file; nothing else deletes it.
+        await this._deleteQuietly(`${this._files.tempDir}/${name}`);
+        throw error;
+      }
     } catch (error) {
       debugLog(`${_TAG} upload shrinking failed, sending the file unchanged: ${_errorText(error)}`);
       return path;
