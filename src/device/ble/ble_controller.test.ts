@@ -210,6 +210,17 @@ describe('BleController connects', () => {
     expect(await h.directConnectCache.get(SERIAL)).toBe('');
   });
 
+  it('stops the keep-alive and the connection service when a connect over a live link fails', async () => {
+    h = bleHarness({ frames: [{}, {}] });
+    await h.connectFrame();
+    h.frames[1]!.setInReach(false);
+    expect(await h.run(h.controller.connect(h.scanResultOf(h.frames[1]!)))).not.toBeNull();
+    expect(h.controller.connected).toBe(false);
+    expect(h.controller.connectedAt).toBeNull();
+    expect(h.nativeCalls().at(-1)).toBe('stopConnectionService');
+    expect(h.clock.pendingTimers).toBe(0);
+  });
+
   it('clears the session when the frame drops the link', async () => {
     h = bleHarness();
     await h.connectFrame();

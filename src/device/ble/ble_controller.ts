@@ -420,6 +420,13 @@ export class BleController extends ChangeNotifier {
       return null;
     } catch (error) {
       this._deviceInfo = null;
+      // A failed connect leaves the link client closed, also a link that was up before it, and the client
+      // reports no drop for that: its keep-alive and connection service end here.
+      if (this._keepAliveTimer !== undefined) {
+        this._stopKeepAlive();
+        this._connectedAt = null;
+        void NativeDeviceApi.stopConnectionKeepAliveService();
+      }
       this.notifyListeners();
       trace.finish(false);
       debugLog(`BLE connect failed: ${_errorText(error)}`);
