@@ -305,6 +305,14 @@ describe('FrameOtaClient image and END', () => {
     expect(r.progress.filter((p) => p.stage === 'transferring').map((p) => p.percent)).toEqual([15, 75, 97]);
   });
 
+  it('reports a whole percent exactly: 47 of 82 packets of 19,844 bytes is 15 + 47', async () => {
+    // 47 x 242 x 82 / 19,844 is exactly 47; in floating point 11,374 / 19,844 x 82 falls just below it.
+    const r = await rig({ ota: { prn: 1 } });
+    await r.upgrade(r.publish(otaPackage({ imageBytes: 19_844 })));
+    const step = r.progress.find((p) => p.text === '传输中：11374/19844 字节（47/82 包）');
+    expect(step?.percent).toBe(62);
+  });
+
   it('fails when the frame is silent after a full window', async () => {
     const r = await rig(mtu251);
     r.bench.frame.ota.misbehave('image', { kind: 'silent' }, { atPacket: 1 });

@@ -414,7 +414,8 @@ export class FrameOtaClient {
         if (!(error instanceof _AnswerTimeout && partialLast)) throw error;
       }
       const bytesSent = Math.min(imageLength, sent * chunk);
-      const percent = imageLength === 0 ? 97 : Math.min(97, 15 + Math.floor((bytesSent / imageLength) * 82));
+      // Integer arithmetic: (bytesSent / imageLength) * 82 can land just below a whole percent.
+      const percent = imageLength === 0 ? 97 : Math.min(97, 15 + Math.floor((bytesSent * 82) / imageLength));
       report('transferring', percent, `传输中：${bytesSent}/${imageLength} 字节（${sent}/${packets} 包）`);
     }
     return packets;
