@@ -20,12 +20,13 @@ import type { FrameDeviceInfo } from '../src/device/ble/frame_protocol';
 import { AiServiceConsent } from '../src/features/ai/ai_service_consent';
 import { ApiClient } from '../src/network/api_client';
 import { ApiSession } from '../src/network/api_session';
+import { StaticAppInfo, type AppInfo } from '../src/platform/app_info';
 import { FetchHttp } from '../src/platform/browser/fetch_http';
 import type { Http, HttpRequest, HttpResponse, HttpStreamResponse } from '../src/platform/http';
 import { ImageCacheCleanup, MemoryImageCaches } from '../src/platform/image_cache_cleanup';
 import { AppL10n } from '../src/shared/l10n/app_l10n';
 import { AppLanguage } from '../src/state/app_language';
-import type { FrameLinkOwner, FrameLinkReads } from '../src/state/frame_link_owner';
+import type { FrameLinkClient, FrameLinkOwner } from '../src/state/frame_link_owner';
 import { PhotoFrameState } from '../src/state/photo_frame_state';
 import { demoAccount, demoBoundDevices } from '../emulator/server/demo_account';
 import { startEmulatorServer, type RunningEmulatorServer } from '../emulator/server/emulator_server';
@@ -51,8 +52,12 @@ export class BoundFrameLink implements FrameLinkOwner {
     this._controller.languageProvider = provider;
   }
 
-  get client(): FrameLinkReads {
+  get client(): FrameLinkClient {
     return this._controller.client;
+  }
+
+  get connected(): boolean {
+    return this._controller.connected;
   }
 
   get deviceInfo(): FrameDeviceInfo | null {
@@ -129,6 +134,8 @@ class _RecordingHttp implements Http {
 
 export interface StateHarnessOptions {
   readonly language?: AppLanguage;
+  /** The running app's package information (default: version 1.2.0, the demo release). */
+  readonly appInfo?: AppInfo;
 }
 
 export interface StateHarness {
@@ -202,6 +209,7 @@ export async function startStateHarness(options: StateHarnessOptions = {}): Prom
   const state = PhotoFrameState.seeded(options.language ?? AppLanguage.zh, {
     clock,
     link: new BoundFrameLink(ble.controller),
+    appInfo: options.appInfo ?? new StaticAppInfo('1.2.0'),
   });
   const run = <T>(work: Promise<T>) => clock.runUntil(work);
   const frameOf = (userProductId: string) => {

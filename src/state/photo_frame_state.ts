@@ -10,16 +10,18 @@
  * an action that loads data notes the number before its first wait and drops what it loaded when the
  * number changed meanwhile, so nothing of an ended session reaches the next one.
  *
- * Sections below: construction and texts; session; account actions; session end; devices and frames.
- * Further groups of actions (cast records, photo deletion, help articles, app version, device actions)
- * join as further sections of this class.
+ * Sections below: construction and texts; session; account actions; session end; devices and frames;
+ * cast records, photo deletion, help articles and app version; device actions. The last two delegate to
+ * photo_frame_state_records.ts and photo_frame_state_device_actions.ts through a `PhotoFrameStateHost`.
  */
+import type { AppInfo } from '../platform/app_info';
 import { withTimeout, type Clock } from '../platform/clock';
 import { ImageCacheCleanup } from '../platform/image_cache_cleanup';
 import { FrameProtocol, type FrameDeviceInfo } from '../device/ble/frame_protocol';
 import { DeviceBatteryCache, type DeviceBatteryReading } from '../device/device_battery_cache';
 import { DeviceIdentityRegistry } from '../device/device_identity_registry';
 import { DeviceInteractionTrace } from '../device/device_interaction_trace';
+import type { FramePlaybackMode } from '../device/frame_device_protocol';
 import { isCompleteDeviceSerial, normalizeSerial } from '../device/frame_serial';
 import { ProductBroadcastId, type BroadcastSizeModel } from '../device/product_broadcast_id';
 import { RecentlyBoundDevice } from '../device/recently_bound_device';
@@ -34,11 +36,13 @@ import { decodeDisplayText } from '../shared/display_text';
 import { AppL10n } from '../shared/l10n/app_l10n';
 import { ActionFeedback } from './action_feedback';
 import { AppLanguage } from './app_language';
+import type { AppVersionInfo } from './app_version_info';
 import { builtInFaqArticles } from './built_in_faq_articles';
 import type { CastRecord } from './cast_record';
 import { ChangeNotifier } from './change_notifier';
 import { setCurrentUserNo } from './current_user_no';
 import { deviceFromJson, findDeviceOrPlaceholder, type DeviceItem } from './device_item';
+import type { DeleteSlotSplit, DevicePhotoDeleteOutcome } from './device_photo_delete';
 import type { FaqArticle } from './faq_article';
 import { FallbackIdSource } from './fallback_id_source';
 import type { FrameLinkOwner } from './frame_link_owner';
@@ -59,6 +63,10 @@ import {
   hasValidBattery,
   productBroadcastTables,
 } from './photo_frame_state_devices';
+import * as deviceActions from './photo_frame_state_device_actions';
+import type { PhotoFrameStateHost } from './photo_frame_state_host';
+import * as castRecordActions from './photo_frame_state_records';
+import type { CastRecordFilter, CastRecordsDeleteResult } from './photo_frame_state_records';
 import { UserProfile } from './user_profile';
 
 const _TAG = '[PhotoFrameState]';
@@ -158,6 +166,8 @@ export interface PhotoFrameStateDeps {
   readonly clock: Clock;
   /** The one owner of the frame link (`BleController.instance` in the app). */
   readonly link: FrameLinkOwner;
+  /** The running app's package information, for the app version check. */
+  readonly appInfo?: AppInfo;
 }
 
 /** The two tokens of a log-in reply. */
@@ -213,6 +223,8 @@ export class PhotoFrameState extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _link: FrameLinkOwner;
   private readonly _ids: FallbackIdSource;
+  private readonly _appInfo: AppInfo | undefined;
+  private _hostView: PhotoFrameStateHost | undefined;
 
   // ---- Construction and texts --------------------------------------------------------------------
 
@@ -221,6 +233,7 @@ export class PhotoFrameState extends ChangeNotifier {
     this.language = language;
     this._clock = deps.clock;
     this._link = deps.link;
+    this._appInfo = deps.appInfo;
     this._batteryCache = new DeviceBatteryCache(deps.clock);
     this._ids = new FallbackIdSource(deps.clock);
     // The link's own messages follow the UI language.
@@ -1023,5 +1036,177 @@ export class PhotoFrameState extends ChangeNotifier {
 
   private _wallTimeOf(monotonicMs: number): Date {
     return new Date(Math.round(this._clock.wallNow() - (this._clock.now() - monotonicMs)));
+  }
+
+  // ---- Cast records, photo deletion, help articles, app version ----------------------------------
+
+  /** The cast records (a frozen copy of the list). */
+  get castRecords(): readonly CastRecord[] {
+    return Object.freeze(this._castRecords.slice());
+  }
+
+  /** The help articles (a frozen copy of the list; the built-in five until a load succeeds). */
+  get faqArticles(): readonly FaqArticle[] {
+    return Object.freeze(this._faqArticles.slice());
+  }
+
+  /** The distinct slots of the records, or none when one of them has no slot in 0..95. */
+  static resolveDeleteSlots(records: readonly CastRecord[]): number[] | null {
+    return castRecordActions.resolveDeleteSlots(records);
+  }
+
+  /** The selected slots that the frame's mask holds (all of them without mask slots). */
+  static splitSlotsByDeviceMask(
+    selected: readonly number[],
+    maskSlots: readonly number[] | null,
+  ): DeleteSlotSplit {
+    return castRecordActions.splitSlotsByDeviceMask(selected, maskSlots);
+  }
+
+  refreshCastRecords(filter: CastRecordFilter = {}): Promise<ActionFeedback> {
+    return castRecordActions.refreshCastRecords(this._host, filter);
+  }
+
+  deleteCastRecord(recordId: string): Promise<ActionFeedback> {
+    return castRecordActions.deleteCastRecord(this._host, recordId);
+  }
+
+  deleteCastRecords(recordIds: readonly string[]): Promise<CastRecordsDeleteResult> {
+    return castRecordActions.deleteCastRecords(this._host, recordIds);
+  }
+
+  /** Deletes the selected slots from the device's frame before the caller deletes their records. */
+  deleteDevicePhotoSlots(
+    userProductId: string,
+    selectedSlots: readonly number[],
+  ): Promise<DevicePhotoDeleteOutcome> {
+    return castRecordActions.deleteDevicePhotoSlots(this._host, userProductId, selectedSlots);
+  }
+
+  refreshFaq(): Promise<ActionFeedback> {
+    return castRecordActions.refreshFaq(this._host);
+  }
+
+  loadFaqDetail(faqId: string): Promise<void> {
+    return castRecordActions.loadFaqDetail(this._host, faqId);
+  }
+
+  /** The newest app version against the running one; unlike the other actions, failures are thrown. */
+  checkAppVersion(): Promise<AppVersionInfo> {
+    return castRecordActions.checkAppVersion(this._host);
+  }
+
+  // ---- Device actions ----------------------------------------------------------------------------
+
+  setDeviceCarousel(
+    userProductId: string,
+    enabled: boolean,
+    mode: FramePlaybackMode,
+  ): Promise<ActionFeedback> {
+    return deviceActions.setDeviceCarousel(this._host, userProductId, enabled, mode);
+  }
+
+  renameDevice(userProductId: string, name: string): Promise<ActionFeedback> {
+    return deviceActions.renameDevice(this._host, userProductId, name);
+  }
+
+  /** Binds the connected, newly found frame; the arguments come from its scan result and device info. */
+  bindDevice(
+    modelCode: string,
+    name: string,
+    serial: string,
+    advertisedName: string,
+    screenLabel: string,
+  ): Promise<ActionFeedback> {
+    return deviceActions.bindDevice(this._host, modelCode, name, serial, advertisedName, screenLabel);
+  }
+
+  deleteDevice(userProductId: string): Promise<ActionFeedback> {
+    return deviceActions.deleteDevice(this._host, userProductId);
+  }
+
+  clearDeviceMemory(userProductId: string): Promise<ActionFeedback> {
+    return deviceActions.clearDeviceMemory(this._host, userProductId);
+  }
+
+  fetchDeviceFirmwareInfo(userProductId: string): Promise<DeviceItem | null> {
+    return deviceActions.fetchDeviceFirmwareInfo(this._host, userProductId);
+  }
+
+  fetchDeviceClearImgStatus(userProductId: string): Promise<boolean | null> {
+    return deviceActions.fetchDeviceClearImgStatus(userProductId);
+  }
+
+  resetDeviceClearImgFlag(userProductId: string): Promise<void> {
+    return deviceActions.resetDeviceClearImgFlag(userProductId);
+  }
+
+  /** The state as its record and device actions see it: members that read and write its own fields. */
+  private get _host(): PhotoFrameStateHost {
+    this._hostView ??= PhotoFrameState._hostOf(this);
+    return this._hostView;
+  }
+
+  private static _hostOf(state: PhotoFrameState): PhotoFrameStateHost {
+    return {
+      clock: state._clock,
+      ids: state._ids,
+      link: state._link,
+      get language() {
+        return state.language;
+      },
+      get sessionGeneration() {
+        return state.sessionGeneration;
+      },
+      get deviceItems() {
+        return state._devices;
+      },
+      set deviceItems(devices) {
+        state._devices = devices;
+      },
+      get castRecords() {
+        return state._castRecords;
+      },
+      set castRecords(records) {
+        state._castRecords = records;
+      },
+      get faqArticles() {
+        return state._faqArticles;
+      },
+      set faqArticles(articles) {
+        state._faqArticles = articles;
+      },
+      get faqLanguage() {
+        return state.faqLanguage;
+      },
+      set faqLanguage(language) {
+        state.faqLanguage = language;
+      },
+      get recordsFailed() {
+        return state.recordsFailed;
+      },
+      set recordsFailed(failed) {
+        state.recordsFailed = failed;
+      },
+      get selectedDeviceId() {
+        return state.selectedDeviceId;
+      },
+      set selectedDeviceId(id) {
+        state.selectedDeviceId = id;
+      },
+      appVersionName: () =>
+        state._appInfo
+          ? state._appInfo.versionName()
+          : Promise.reject(new Error('PhotoFrameState: no package information (AppInfo) was given')),
+      tr: (en, ja, zh) => state.tr(en, ja, zh),
+      notifyListeners: () => state.notifyListeners(),
+      apiFailure: (error) => state._apiFailure(error),
+      findDevice: (id) => state._findDevice(id),
+      deviceByIdOrNull: (id) => state._deviceByIdOrNull(id),
+      sessionMatches: (device) => state._sessionMatches(device),
+      connectDevice: (id) => state.connectDevice(id),
+      refreshDevices: () => state.refreshDevices(),
+      cacheProductBroadcastIds: (rows) => void state._cacheProductBroadcastIds(rows),
+    };
   }
 }

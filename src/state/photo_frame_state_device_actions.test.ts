@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStateHarness, type StateHarness } from '../../test/state_harness';
-import { interimActions, type InterimActions } from '../../test/interim_state_actions';
 import type { EmulatorFault } from '../../emulator/server/fault_script';
 import { SimFrame } from '../../emulator/frame/sim_frame';
 import { BleController } from '../device/ble/ble_controller';
@@ -42,7 +41,6 @@ describe('choosing the product of a scanned frame', () => {
 });
 
 let h: StateHarness;
-let act: InterimActions;
 
 function jsonReply(retData: unknown): EmulatorFault {
   return {
@@ -55,7 +53,6 @@ function jsonReply(retData: unknown): EmulatorFault {
 describe('over the emulated server and simulated frames', () => {
   beforeEach(async () => {
     h = await startStateHarness({ language: AppLanguage.zh });
-    act = interimActions(h);
     await h.logIn();
     await h.run(h.state.refreshDevices());
   });
@@ -70,7 +67,7 @@ describe('over the emulated server and simulated frames', () => {
       ['no interval as 7200 s', true, FramePlaybackMode.sequence, 0, 0, 7200],
     ])('connects first and sends %s', async (_, enabled, mode, interval, playMode, playValue) => {
       h.state.deviceById('1002').carouselInterval = interval;
-      expect(await h.run(act.setDeviceCarousel('1002', enabled, mode))).toMatchObject({
+      expect(await h.run(h.state.setDeviceCarousel('1002', enabled, mode))).toMatchObject({
         ok: true,
         message: '轮播设置已保存。',
       });
@@ -90,12 +87,12 @@ describe('over the emulated server and simulated frames', () => {
 
     it('answers the failed connect, and keeps the setting when the frame does not take it', async () => {
       h.frameOf('1001').setInReach(false);
-      expect(await h.run(act.setDeviceCarousel('1001', true, FramePlaybackMode.random))).toMatchObject({
+      expect(await h.run(h.state.setDeviceCarousel('1001', true, FramePlaybackMode.random))).toMatchObject({
         ok: false,
         message: '未搜索到该电子纸设备，请确认电子纸设备已开机并在附近',
       });
       h.frameOf('1002').misbehave(FrameCommand.CMD_SET_PLAYBACK, { kind: 'silent' }, 1);
-      expect(await h.run(act.setDeviceCarousel('1002', true, FramePlaybackMode.random))).toMatchObject({
+      expect(await h.run(h.state.setDeviceCarousel('1002', true, FramePlaybackMode.random))).toMatchObject({
         ok: false,
         message: '电子纸设备暂时无法连接',
       });
@@ -107,7 +104,7 @@ describe('over the emulated server and simulated frames', () => {
       ['21 characters', '一二三四五六七八九十一二三四五六七八九十一', false, '设备名称最多20个字符'],
       ['blanks', '   ', false, '设备名称不能为空。'],
     ])('renames with %s or says why not', async (_, name, ok, message) => {
-      expect(await h.run(act.renameDevice('1001', name))).toMatchObject({ ok, message });
+      expect(await h.run(h.state.renameDevice('1001', name))).toMatchObject({ ok, message });
       const expected = ok ? name.trim() : '客厅相框';
       expect(h.state.deviceName('1001')).toBe(expected);
       expect(h.server.store.devices.find((d) => d.userProductId === 1001)?.productName).toBe(expected);
@@ -131,7 +128,7 @@ describe('over the emulated server and simulated frames', () => {
       expect(await h.run(h.controller.connect(seen))).toBeNull();
       const name = BleController.displayName(seen);
       return h.run(
-        act.bindDevice(
+        h.state.bindDevice(
           BleController.modelOf(seen),
           name,
           h.controller.deviceInfo!.serial,
@@ -189,7 +186,7 @@ describe('over the emulated server and simulated frames', () => {
     ])('does not bind with %s', async (_, arrange, serial, message) => {
       arrange();
       expect(
-        await h.run(act.bindDevice('QM5-589', 'QM5-589-9007', serial, 'QM5-589-9007', '5.89寸')),
+        await h.run(h.state.bindDevice('QM5-589', 'QM5-589-9007', serial, 'QM5-589-9007', '5.89寸')),
       ).toMatchObject({
         ok: false,
         message,
@@ -202,20 +199,20 @@ describe('over the emulated server and simulated frames', () => {
 
   describe('deleting a device', () => {
     it('disconnects its frame, forgets its caches and drops it and its records', async () => {
-      await h.run(act.refreshCastRecords());
+      await h.run(h.state.refreshCastRecords());
       expect((await h.run(h.state.connectDevice('1001'))).ok).toBe(true);
       await h.run(BleDirectConnectCache.instance.put('A4:C1:38:5E:90:01', 'remote-1001'));
       await h.run(RecentlyBoundDevice.instance.remember('1001'));
       expect(await h.run(DeviceIdentityRegistry.instance.recall('1001'))).toBe('A4:C1:38:5E:90:01');
 
-      expect(await h.run(act.deleteDevice('1001'))).toMatchObject({
+      expect(await h.run(h.state.deleteDevice('1001'))).toMatchObject({
         ok: true,
         message: '电子纸设备已删除。',
       });
       expect(h.frameOf('1001').isConnected).toBe(false);
       expect(h.state.devices.map((d) => d.userProductId)).toEqual(['1002']);
       expect(h.state.selectedDeviceId).toBe('1002');
-      expect(act.castRecords.every((r) => r.userProductId === '1002')).toBe(true);
+      expect(h.state.castRecords.every((r) => r.userProductId === '1002')).toBe(true);
       expect(h.server.store.devices.some((d) => d.userProductId === 1001)).toBe(false);
       await h.run(h.clock.sleep(0));
       expect(await h.run(BleDirectConnectCache.instance.get('A4:C1:38:5E:90:01'))).toBe('');
@@ -223,22 +220,22 @@ describe('over the emulated server and simulated frames', () => {
       expect(await h.run(RecentlyBoundDevice.instance.load())).toBe('');
 
       h.state.selectDevice('1002');
-      expect((await h.run(act.deleteDevice('1002'))).ok).toBe(true);
+      expect((await h.run(h.state.deleteDevice('1002'))).ok).toBe(true);
       expect(h.state.selectedDeviceId).toBe('');
     });
 
     it('still disconnects when the server refuses, and keeps the lists', async () => {
-      await h.run(act.refreshCastRecords());
+      await h.run(h.state.refreshCastRecords());
       await h.run(h.state.connectDevice('1001'));
       h.server.fault(
         { kind: 'envelope', retCode: 500, retMsg: '设备删除失败' },
         { path: ApiPaths.delUserProduct },
       );
-      expect(await h.run(act.deleteDevice('1001'))).toMatchObject({ ok: false, message: '设备删除失败' });
+      expect(await h.run(h.state.deleteDevice('1001'))).toMatchObject({ ok: false, message: '设备删除失败' });
       expect(h.frameOf('1001').isConnected).toBe(false);
       expect(h.state.deviceById('1001').connected).toBe(false);
       expect(h.state.devices).toHaveLength(2);
-      expect(act.castRecords).toHaveLength(5);
+      expect(h.state.castRecords).toHaveLength(5);
     });
   });
 
@@ -261,7 +258,7 @@ describe('over the emulated server and simulated frames', () => {
       // A late delete answer: the watch's poll sees the empty mask first.
       frame.misbehave(FrameCommand.CMD_DELETE_IMAGES, { kind: 'late', ms: 30_000 }, 1);
       h.state.addListener(listener);
-      expect(await h.run(act.clearDeviceMemory('1001'))).toMatchObject({
+      expect(await h.run(h.state.clearDeviceMemory('1001'))).toMatchObject({
         ok: true,
         message: '已清空电子纸设备照片，共移除 3 张。',
       });
@@ -317,19 +314,19 @@ describe('over the emulated server and simulated frames', () => {
     ])('handles %s', async (_, arrange, slots, cleared, message) => {
       const frame = await connectedWith(slots);
       arrange(frame);
-      expect(await h.run(act.clearDeviceMemory('1001'))).toMatchObject({ ok: cleared, message });
+      expect(await h.run(h.state.clearDeviceMemory('1001'))).toMatchObject({ ok: cleared, message });
       expect(serverToldOfClear()).toBe(cleared ? 1 : 0);
     });
 
     it('asks for a connection first, and says so in English too', async () => {
-      expect(await h.run(act.clearDeviceMemory('1001'))).toMatchObject({
+      expect(await h.run(h.state.clearDeviceMemory('1001'))).toMatchObject({
         ok: false,
         message: '请先连接电子纸设备',
       });
       h.state.switchLanguage(AppLanguage.en);
       await connectedWith([3]);
       h.frameOf('1001').misbehave(FrameCommand.CMD_DELETE_IMAGES, { kind: 'silent' }, 1);
-      expect((await h.run(act.clearDeviceMemory('1001'))).message).toBe(
+      expect((await h.run(h.state.clearDeviceMemory('1001'))).message).toBe(
         'The e-paper device is temporarily unavailable, please try again.',
       );
     });
@@ -341,13 +338,13 @@ describe('over the emulated server and simulated frames', () => {
         versionNo: 'V1.0.4',
         downloadPath: '/files/fw/qm5-589-v104.bin',
       });
-      const offered = await h.run(act.fetchDeviceFirmwareInfo('1001'));
+      const offered = await h.run(h.state.fetchDeviceFirmwareInfo('1001'));
       expect(offered).toBe(h.state.deviceById('1001'));
       expect(offered).toMatchObject({ isUpdate: 1, newVersionNo: 'V1.0.4', sizeModel: expect.any(String) });
       expect(offered?.downloadPath).toMatch(/\/files\/fw\/qm5-589-v104\.bin$/);
 
       h.state.deviceById('1001').firmwareVersion = 'V1.0.4';
-      expect(await h.run(act.fetchDeviceFirmwareInfo('1001'))).toMatchObject({ isUpdate: 0 });
+      expect(await h.run(h.state.fetchDeviceFirmwareInfo('1001'))).toMatchObject({ isUpdate: 0 });
       expect(h.server.requests.last(ApiPaths.getUserProductDetail)?.query).toMatchObject({
         userProductId: '1001',
         productVersionNo: 'V1.0.4',
@@ -361,16 +358,16 @@ describe('over the emulated server and simulated frames', () => {
       h.server.fault(jsonReply({ isUpdate: 1, newVersionNo: 'V2', downloadPath: 'https://x/fw.bin' }), {
         path: ApiPaths.getUserProductDetail,
       });
-      expect(await h.run(act.fetchDeviceFirmwareInfo('1001'))).toMatchObject({
+      expect(await h.run(h.state.fetchDeviceFirmwareInfo('1001'))).toMatchObject({
         isUpdate: 1,
         newVersionNo: 'V2',
         landscapeDegree: 90,
         verticalDegree: 180,
       });
       h.server.fault(jsonReply([]), { path: ApiPaths.getUserProductDetail });
-      expect(await h.run(act.fetchDeviceFirmwareInfo('1001'))).toBeNull();
+      expect(await h.run(h.state.fetchDeviceFirmwareInfo('1001'))).toBeNull();
       h.server.fault({ kind: 'reset' }, { path: ApiPaths.getUserProductDetail, times: 3 });
-      expect(await h.run(act.fetchDeviceFirmwareInfo('1001'))).toBeNull();
+      expect(await h.run(h.state.fetchDeviceFirmwareInfo('1001'))).toBeNull();
       expect(h.state.deviceById('1001').newVersionNo).toBe('V2');
     });
 
@@ -382,18 +379,18 @@ describe('over the emulated server and simulated frames', () => {
       ['a network failure', { kind: 'reset' }, null],
     ])('reads the clear flag from %s', async (_, fault, flag) => {
       if (fault) h.server.fault(fault, { path: ApiPaths.getUserProductClearImg, times: 3 });
-      expect(await h.run(act.fetchDeviceClearImgStatus('1001'))).toBe(flag);
+      expect(await h.run(h.state.fetchDeviceClearImgStatus('1001'))).toBe(flag);
     });
 
     it('sets the flag by a clear and takes it off again; an empty id asks nothing', async () => {
       await h.run(h.state.connectDevice('1001'));
-      await h.run(act.clearDeviceMemory('1001'));
-      expect(await h.run(act.fetchDeviceClearImgStatus('1001'))).toBe(true);
-      await h.run(act.resetDeviceClearImgFlag('1001'));
-      expect(await h.run(act.fetchDeviceClearImgStatus('1001'))).toBe(false);
+      await h.run(h.state.clearDeviceMemory('1001'));
+      expect(await h.run(h.state.fetchDeviceClearImgStatus('1001'))).toBe(true);
+      await h.run(h.state.resetDeviceClearImgFlag('1001'));
+      expect(await h.run(h.state.fetchDeviceClearImgStatus('1001'))).toBe(false);
       const asked = h.server.requests.all.length;
-      expect(await h.run(act.fetchDeviceClearImgStatus(''))).toBeNull();
-      await h.run(act.resetDeviceClearImgFlag(''));
+      expect(await h.run(h.state.fetchDeviceClearImgStatus(''))).toBeNull();
+      await h.run(h.state.resetDeviceClearImgFlag(''));
       expect(h.server.requests.all.length).toBe(asked);
     });
   });

@@ -11,28 +11,11 @@ import type { CastRecord } from './cast_record';
 import type { DeviceItem } from './device_item';
 import type { FaqArticle } from './faq_article';
 import type { FallbackIdSource } from './fallback_id_source';
-import type { FrameLinkReads } from './frame_link_owner';
+import type { FrameLinkOwner } from './frame_link_owner';
 import type { JsonRow } from './json_int';
 
-/** The link client's commands that change a connected frame. */
-export interface FrameLinkCommands extends FrameLinkReads {
-  /** Deletes the slots (0x12); gives the slot mask after the deletion. */
-  deleteImage(slots: readonly number[]): Promise<Uint8Array>;
-  /** Shows a slot (0x24); gives the slot the frame reports shown. */
-  refreshScreen(slot: number): Promise<number>;
-  /** Sets the slideshow (0x10): mode text "random", "manual" or "order", interval in seconds. */
-  setPlayback(mode: string, valueSeconds: number): Promise<Uint8Array>;
-  /** Stops waiting for a pending delete answer; true when one was pending. */
-  cancelPending(): boolean;
-}
-
 /** What the actions use of the connection owner. */
-export interface FrameDeviceLink {
-  /** The link is up to a frame (verified or not). */
-  readonly connected: boolean;
-  readonly client: FrameLinkCommands;
-  disconnect(): Promise<void>;
-}
+export type FrameDeviceLink = Pick<FrameLinkOwner, 'connected' | 'client' | 'disconnect'>;
 
 export interface PhotoFrameStateHost {
   readonly clock: Clock;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStateHarness, type StateHarness } from '../../test/state_harness';
-import { interimActions, type InterimActions } from '../../test/interim_state_actions';
 import type { EmulatorFault } from '../../emulator/server/fault_script';
 import type { DemoFaq } from '../../emulator/server/demo_account';
 import { FrameCommand, FrameProtocol, FrameResult } from '../device/ble/frame_protocol';
@@ -8,12 +7,8 @@ import { ApiPaths } from '../network/api_endpoints';
 import { AppLanguage } from './app_language';
 import { CastRecord } from './cast_record';
 import { CastStatus, ImageSourceType } from './model_enums';
-import {
-  FAQ_MAX_PAGES,
-  resolveDeleteSlots,
-  splitSlotsByDeviceMask,
-  versionGreater,
-} from './photo_frame_state_records';
+import { PhotoFrameState } from './photo_frame_state';
+import { FAQ_MAX_PAGES, versionGreater } from './photo_frame_state_records';
 
 function record(slot: number | null, id = 'r'): CastRecord {
   return new CastRecord(
@@ -39,7 +34,7 @@ describe('slots of a deletion', () => {
     ['slot 95 and slot 0 are slots', [95, 0], [95, 0]],
     ['none without records', [], null],
   ])('%s', (_, slots, expected) => {
-    expect(resolveDeleteSlots(slots.map((s) => record(s)))).toEqual(expected);
+    expect(PhotoFrameState.resolveDeleteSlots(slots.map((s) => record(s)))).toEqual(expected);
   });
 
   it.each<[string, number[], number[] | null, number[]]>([
@@ -48,7 +43,7 @@ describe('slots of a deletion', () => {
     ['keeps everything without a mask', [3, 7], null, [3, 7]],
     ['keeps everything when the mask names no slot', [3, 7], [], [3, 7]],
   ])('%s', (_, selected, mask, present) => {
-    expect(splitSlotsByDeviceMask(selected, mask).present).toEqual(present);
+    expect(PhotoFrameState.splitSlotsByDeviceMask(selected, mask).present).toEqual(present);
   });
 });
 
@@ -67,13 +62,11 @@ describe('version comparison', () => {
 });
 
 let h: StateHarness;
-let act: InterimActions;
 let appVersion = '1.2.0';
 
 async function harness(language: AppLanguage = AppLanguage.en): Promise<void> {
-  h = await startStateHarness({ language });
   appVersion = '1.2.0';
-  act = interimActions(h, () => Promise.resolve(appVersion));
+  h = await startStateHarness({ language, appInfo: { versionName: () => Promise.resolve(appVersion) } });
 }
 
 function jsonReply(retData: unknown): EmulatorFault {
@@ -92,17 +85,19 @@ describe('over the emulated server and simulated frames', () => {
 
     it('loads the records with the filters given, and deletes one and then several', async () => {
       await h.logIn();
-      expect(await h.run(act.refreshCastRecords())).toMatchObject({
+      expect(await h.run(h.state.refreshCastRecords())).toMatchObject({
         ok: true,
         message: 'Records refreshed.',
       });
-      expect(act.castRecords).toHaveLength(5);
+      expect(h.state.castRecords).toHaveLength(5);
       expect(
-        await h.run(act.refreshCastRecords({ userProductId: '1002', deviceUploadState: 0 })),
+        await h.run(h.state.refreshCastRecords({ userProductId: '1002', deviceUploadState: 0 })),
       ).toMatchObject({
         ok: true,
       });
-      expect(act.castRecords.map((r) => [r.userProductId, r.status])).toEqual([['1002', CastStatus.failed]]);
+      expect(h.state.castRecords.map((r) => [r.userProductId, r.status])).toEqual([
+        ['1002', CastStatus.failed],
+      ]);
       expect(h.server.requests.to(ApiPaths.getUserProductImgRecordList).map((r) => r.query)).toEqual([
         expect.not.objectContaining({ userProductId: expect.anything() }),
         expect.objectContaining({
@@ -113,37 +108,37 @@ describe('over the emulated server and simulated frames', () => {
         }),
       ]);
 
-      await h.run(act.refreshCastRecords({ userProductId: '1001' }));
-      const [first, second, third] = act.castRecords.map((r) => r.upirId);
-      expect(await h.run(act.deleteCastRecord(first!))).toMatchObject({
+      await h.run(h.state.refreshCastRecords({ userProductId: '1001' }));
+      const [first, second, third] = h.state.castRecords.map((r) => r.upirId);
+      expect(await h.run(h.state.deleteCastRecord(first!))).toMatchObject({
         ok: true,
         message: 'Record deleted.',
       });
-      expect(act.castRecords.map((r) => r.upirId)).toEqual([second, third]);
+      expect(h.state.castRecords.map((r) => r.upirId)).toEqual([second, third]);
 
       // Two equal ids, an empty one and an id the server does not know: two requests, one failure.
-      const result = await h.run(act.deleteCastRecords([second!, '', second!, '999999']));
+      const result = await h.run(h.state.deleteCastRecords([second!, '', second!, '999999']));
       expect(result).toEqual({ failed: 1, total: 2 });
       expect(h.requestsTo(ApiPaths.delUserProductImgRecord)).toBe(3);
-      expect(act.castRecords.map((r) => r.upirId)).toEqual([third]);
+      expect(h.state.castRecords.map((r) => r.upirId)).toEqual([third]);
     });
 
     it('keeps the old records when a load fails, and drops a load that spans a log-out', async () => {
       await h.logIn();
-      await h.run(act.refreshCastRecords());
+      await h.run(h.state.refreshCastRecords());
       h.server.fault(
         { kind: 'envelope', retCode: 500, retMsg: 'Server busy' },
         { path: ApiPaths.getUserProductImgRecordList },
       );
-      expect(await h.run(act.refreshCastRecords())).toMatchObject({ ok: false });
+      expect(await h.run(h.state.refreshCastRecords())).toMatchObject({ ok: false });
       expect(h.state.recordsFailed).toBe(true);
-      expect(act.castRecords).toHaveLength(5);
+      expect(h.state.castRecords).toHaveLength(5);
 
       h.server.fault({ kind: 'delay', ms: 300 }, { path: ApiPaths.getUserProductImgRecordList });
-      const late = act.refreshCastRecords();
+      const late = h.state.refreshCastRecords();
       await h.run(h.state.logout());
       expect(await h.run(late)).toMatchObject({ ok: true, message: '' });
-      expect(act.castRecords).toEqual([]);
+      expect(h.state.castRecords).toEqual([]);
       expect(h.state.recordsFailed).toBe(false);
     });
   });
@@ -169,7 +164,7 @@ describe('over the emulated server and simulated frames', () => {
       for (const slot of [2, 5, 9]) frame.storeImage(slot, new Uint8Array([slot]), 1, 2);
       expect(h.controller.connected).toBe(false);
 
-      const outcome = await h.run(act.deleteDevicePhotoSlots('1001', [9, 0]));
+      const outcome = await h.run(h.state.deleteDevicePhotoSlots('1001', [9, 0]));
       expect(outcome).toMatchObject({ error: '', deviceWarning: '', refreshWarning: '' });
       expect(h.controller.connected).toBe(true);
       // Slot 0 was not on the frame: only 9 was sent. The shown slot (0, empty) was not deleted: no refresh.
@@ -177,7 +172,7 @@ describe('over the emulated server and simulated frames', () => {
       expect(h.ble.framesReceived(frame, FrameCommand.CMD_REFRESH)).toBe(0);
 
       await h.run(h.controller.client.refreshScreen(5));
-      expect(await h.run(act.deleteDevicePhotoSlots('1001', [5, 2]))).toMatchObject({ error: '' });
+      expect(await h.run(h.state.deleteDevicePhotoSlots('1001', [5, 2]))).toMatchObject({ error: '' });
       expect(frame.storedSlots).toEqual([]);
       // The last pictures are gone: nothing to show, no warning.
       expect(h.ble.framesReceived(frame, FrameCommand.CMD_REFRESH)).toBe(1);
@@ -186,7 +181,7 @@ describe('over the emulated server and simulated frames', () => {
     it('shows the lowest remaining slot after deleting the shown one', async () => {
       const frame = await connectedFrame();
       const sent = h.ble.framesReceived(frame, FrameCommand.CMD_DELETE_IMAGES);
-      expect(await h.run(act.deleteDevicePhotoSlots('1001', [5, 9]))).toMatchObject({
+      expect(await h.run(h.state.deleteDevicePhotoSlots('1001', [5, 9]))).toMatchObject({
         error: '',
         deviceWarning: '',
         refreshWarning: '',
@@ -200,7 +195,7 @@ describe('over the emulated server and simulated frames', () => {
 
     it('sends nothing when the frame holds none of the selected slots', async () => {
       const frame = await connectedFrame();
-      expect(await h.run(act.deleteDevicePhotoSlots('1001', [3, 7]))).toMatchObject({
+      expect(await h.run(h.state.deleteDevicePhotoSlots('1001', [3, 7]))).toMatchObject({
         error: '',
         deviceWarning: '',
         refreshWarning: '',
@@ -215,7 +210,7 @@ describe('over the emulated server and simulated frames', () => {
     ])('stops the whole deletion when the frame is busy at %s', async (_, cmd, logged) => {
       const frame = await connectedFrame();
       frame.misbehave(cmd, { kind: 'result', code: FrameResult.busy }, 1);
-      const outcome = await h.run(act.deleteDevicePhotoSlots('1001', [5, 9]));
+      const outcome = await h.run(h.state.deleteDevicePhotoSlots('1001', [5, 9]));
       expect(outcome.error).toBe('当前电子纸设备繁忙，请稍后重试');
       expect(frame.storedSlots).toEqual([2, 5, 9]);
       expect(h.ble.debugLines.some((l) => l.includes(logged))).toBe(true);
@@ -225,7 +220,7 @@ describe('over the emulated server and simulated frames', () => {
       const frame = await connectedFrame();
       frame.misbehave(FrameCommand.CMD_DEVICE_INFO, { kind: 'silent' }, 1);
       // Slot 7 is gone from the frame: it refuses the whole delete as "image missing".
-      const outcome = await h.run(act.deleteDevicePhotoSlots('1001', [5, 7]));
+      const outcome = await h.run(h.state.deleteDevicePhotoSlots('1001', [5, 7]));
       expect(outcome).toMatchObject({ error: '', deviceWarning: '', refreshWarning: '' });
       const deletion = frame.received.filter((f) => f.cmd === FrameCommand.CMD_DELETE_IMAGES).at(-1);
       expect(FrameProtocol.maskToIndexes(deletion!.payload)).toEqual([5, 7]);
@@ -238,12 +233,12 @@ describe('over the emulated server and simulated frames', () => {
     it('warns when the frame delete fails otherwise, and when the screen does not follow', async () => {
       const frame = await connectedFrame();
       frame.misbehave(FrameCommand.CMD_DELETE_IMAGES, { kind: 'result', code: FrameResult.paramError }, 1);
-      expect(await h.run(act.deleteDevicePhotoSlots('1001', [9]))).toMatchObject({
+      expect(await h.run(h.state.deleteDevicePhotoSlots('1001', [9]))).toMatchObject({
         error: '',
         deviceWarning: '电子纸设备删除失败，请检查电子纸设备连接后重试。',
       });
       frame.misbehave(FrameCommand.CMD_REFRESH, { kind: 'silent' }, 1);
-      expect(await h.run(act.deleteDevicePhotoSlots('1001', [5]))).toMatchObject({
+      expect(await h.run(h.state.deleteDevicePhotoSlots('1001', [5]))).toMatchObject({
         error: '',
         deviceWarning: '',
         refreshWarning: '已删除，但屏幕刷新失败，请稍后手动刷新屏幕。',
@@ -259,7 +254,7 @@ describe('over the emulated server and simulated frames', () => {
       await h.logIn();
       await h.run(h.state.refreshDevices());
       h.frameOf('1002').setInReach(false);
-      expect((await h.run(act.deleteDevicePhotoSlots(id, slots))).error).toBe(error);
+      expect((await h.run(h.state.deleteDevicePhotoSlots(id, slots))).error).toBe(error);
     });
   });
 
@@ -282,16 +277,16 @@ describe('over the emulated server and simulated frames', () => {
       h.server.requests.to(ApiPaths.getProductFaqList).map((r) => Number(r.query['pageIndex']));
 
     it('starts with the five built-in articles and replaces them with the server list', async () => {
-      expect(act.faqArticles.map((a) => a.faqId)).toEqual([
+      expect(h.state.faqArticles.map((a) => a.faqId)).toEqual([
         'faq-bind',
         'faq-cast',
         'faq-album',
         'faq-cleared',
         'faq-full',
       ]);
-      expect(await h.run(act.refreshFaq())).toMatchObject({ ok: true, message: 'Help docs refreshed.' });
-      expect(act.faqArticles.length).toBe(h.server.store.faqs.length);
-      expect(act.faqArticles[0]?.faqTitle).toBe('How do I bind a frame?');
+      expect(await h.run(h.state.refreshFaq())).toMatchObject({ ok: true, message: 'Help docs refreshed.' });
+      expect(h.state.faqArticles.length).toBe(h.server.store.faqs.length);
+      expect(h.state.faqArticles[0]?.faqTitle).toBe('How do I bind a frame?');
       expect(h.state.faqLanguage).toBe(AppLanguage.en);
       expect(h.server.requests.to(ApiPaths.getProductFaqList)[0]?.query).toMatchObject({ pageSize: '50' });
     });
@@ -311,17 +306,17 @@ describe('over the emulated server and simulated frames', () => {
     ])('stops when %s', async (_, fields, count, pages, listed) => {
       h.server.store.faqPagingFields = fields;
       seedFaqs(count, listed < count ? (i) => (i % 50) + 1 : undefined);
-      expect((await h.run(act.refreshFaq())).ok).toBe(true);
+      expect((await h.run(h.state.refreshFaq())).ok).toBe(true);
       expect(pagesAsked()).toEqual(pages);
-      expect(act.faqArticles).toHaveLength(listed);
+      expect(h.state.faqArticles).toHaveLength(listed);
     });
 
     it('asks for at most 20 pages when the server gives no paging fields', async () => {
       h.server.store.faqPagingFields = [];
       seedFaqs(25 * 50);
-      expect((await h.run(act.refreshFaq())).ok).toBe(true);
+      expect((await h.run(h.state.refreshFaq())).ok).toBe(true);
       expect(pagesAsked()).toEqual(Array.from({ length: FAQ_MAX_PAGES }, (_, i) => i + 1));
-      expect(act.faqArticles).toHaveLength(1000);
+      expect(h.state.faqArticles).toHaveLength(1000);
       expect(h.ble.debugLines).toContainEqual(
         expect.stringContaining(
           'refreshFaq: 已达 20 页上限仍未取完，共 1000 条，请检查后端分页字段（pageCount/recordCount）。',
@@ -334,22 +329,22 @@ describe('over the emulated server and simulated frames', () => {
         { kind: 'envelope', retCode: 500, retMsg: 'down' },
         { path: ApiPaths.getProductFaqList },
       );
-      expect(await h.run(act.refreshFaq())).toMatchObject({ ok: false, message: 'down' });
-      expect(act.faqArticles).toHaveLength(5);
+      expect(await h.run(h.state.refreshFaq())).toMatchObject({ ok: false, message: 'down' });
+      expect(h.state.faqArticles).toHaveLength(5);
       expect(h.state.faqLanguage).toBeNull();
 
-      await h.run(act.loadFaqDetail('1'));
+      await h.run(h.state.loadFaqDetail('1'));
       expect(h.requestsTo(ApiPaths.getProductFaqDetail)).toBe(0);
-      await h.run(act.refreshFaq());
+      await h.run(h.state.refreshFaq());
       h.server.store.faqs[0] = {
         ...h.server.store.faqs[0]!,
         content: { zh: '', zhHant: '', en: '<p>Full text</p>', ja: '' },
       };
-      await h.run(act.loadFaqDetail('1'));
-      expect(act.faqArticles[0]?.faqContent).toBe('<p>Full text</p>');
+      await h.run(h.state.loadFaqDetail('1'));
+      expect(h.state.faqArticles[0]?.faqContent).toBe('<p>Full text</p>');
       h.server.fault(jsonReply({ faqContent: '' }), { path: ApiPaths.getProductFaqDetail });
-      await h.run(act.loadFaqDetail('1'));
-      expect(act.faqArticles[0]?.faqContent).toBe('<p>Full text</p>');
+      await h.run(h.state.loadFaqDetail('1'));
+      expect(h.state.faqArticles[0]?.faqContent).toBe('<p>Full text</p>');
     });
   });
 
@@ -358,7 +353,7 @@ describe('over the emulated server and simulated frames', () => {
 
     it('detects a newer version with its package, and not an equal one', async () => {
       appVersion = '1.1.9';
-      expect(await h.run(act.checkAppVersion())).toMatchObject({
+      expect(await h.run(h.state.checkAppVersion())).toMatchObject({
         hasUpdate: true,
         currentVersion: '1.1.9',
         appVersionNo: '1.2.0',
@@ -367,7 +362,10 @@ describe('over the emulated server and simulated frames', () => {
         compulsory: 0,
       });
       appVersion = '1.2.0';
-      expect(await h.run(act.checkAppVersion())).toMatchObject({ hasUpdate: false, appVersionNo: '1.2.0' });
+      expect(await h.run(h.state.checkAppVersion())).toMatchObject({
+        hasUpdate: false,
+        appVersionNo: '1.2.0',
+      });
       expect(h.server.requests.to(ApiPaths.getLastVersion).map((r) => r.query['appVersionNo'])).toEqual([
         '1.1.9',
         '1.2.0',
@@ -398,7 +396,7 @@ describe('over the emulated server and simulated frames', () => {
     ])('reads %s', async (_, reply, current, expected) => {
       appVersion = current;
       h.server.fault(jsonReply(reply), { path: ApiPaths.getLastVersion });
-      const info = await h.run(act.checkAppVersion());
+      const info = await h.run(h.state.checkAppVersion());
       expect(info).toMatchObject(expected);
       if (info.hasUpdate) expect(info.downloadPath).toBe(`${h.server.baseUrl}/files/app/orvane-release.apk`);
       expect(h.requestsTo(ApiPaths.getAndroidDownload)).toBe(info.hasUpdate ? 1 : 0);
@@ -409,7 +407,7 @@ describe('over the emulated server and simulated frames', () => {
         { kind: 'envelope', retCode: 500, retMsg: 'maintenance' },
         { path: ApiPaths.getLastVersion },
       );
-      await expect(h.run(act.checkAppVersion())).rejects.toThrow('maintenance');
+      await expect(h.run(h.state.checkAppVersion())).rejects.toThrow('maintenance');
     });
   });
 });
