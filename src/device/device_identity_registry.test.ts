@@ -120,6 +120,21 @@ describe('DeviceIdentityRegistry', () => {
     expect(await unreadable.recall('4')).toBe('');
   });
 
+  it.each([
+    ['loaded', true],
+    ['still loading', false],
+  ])('a clear wins over a remember begun just before it (map %s)', async (_, loadFirst) => {
+    const prefs = new MemoryPrefs({ [KEY]: '{"1":"AABBCCDDEEFF"}' });
+    const registry = new DeviceIdentityRegistry(prefs);
+    if (loadFirst) await registry.recall('1');
+    const remembering = registry.remember('2', 'AABBCCDDEEF0');
+    const forgetting = registry.forget('1');
+    await registry.clear();
+    await Promise.all([remembering, forgetting]);
+    expect([await registry.recall('1'), await registry.recall('2')]).toEqual(['', '']);
+    expect(prefs.values.has(KEY)).toBe(false);
+  });
+
   it('is reached through install/instance', () => {
     const registry = new DeviceIdentityRegistry(new MemoryPrefs());
     DeviceIdentityRegistry.install(registry);

@@ -14,6 +14,8 @@ export type StoredEntryFilter = (key: string, value: unknown) => readonly [strin
 export class PersistentTextMap {
   private _entries: Map<string, string> | undefined;
   private _loading: Promise<Map<string, string>> | undefined;
+  /** Bumped by `clear`: a change begun before a clear must not write the old entries back after it. */
+  private _clears = 0;
 
   constructor(
     private readonly _prefs: Prefs,
@@ -29,8 +31,9 @@ export class PersistentTextMap {
 
   /** Stores `value` under `key` unless it is already there; answers whether anything changed. */
   async put(key: string, value: string): Promise<boolean> {
+    const clears = this._clears;
     const entries = await this._load();
-    if (entries.get(key) === value) return false;
+    if (clears !== this._clears || entries.get(key) === value) return false;
     entries.set(key, value);
     for (const oldest of entries.keys()) {
       if (entries.size <= this.capacity) break;
@@ -42,14 +45,16 @@ export class PersistentTextMap {
 
   /** Removes `key` when present; answers whether it was. */
   async remove(key: string): Promise<boolean> {
+    const clears = this._clears;
     const entries = await this._load();
-    if (!entries.delete(key)) return false;
+    if (clears !== this._clears || !entries.delete(key)) return false;
     await this._writeBack(entries);
     return true;
   }
 
   /** Empties the map and removes the preference. */
   async clear(): Promise<void> {
+    this._clears++;
     this._entries = new Map();
     this._loading = undefined;
     try {
