@@ -12,6 +12,8 @@ export interface BuildSettings {
   readonly weChatAppId: string;
   /** 'browser' runs against the stand-ins; 'phone' against Capacitor plugins. */
   readonly target: 'browser' | 'phone';
+  /** Version name of the browser build (the phone build asks the installed package instead). */
+  readonly appVersion: string;
 }
 
 const _env: Record<string, string | undefined> =
@@ -27,4 +29,5 @@ export const buildSettings: BuildSettings = {
   aiBaseUrl: _trimSlash(_env.VITE_AI_BASE_URL ?? 'http://127.0.0.1:8787/ai'),
   weChatAppId: _env.VITE_WECHAT_APP_ID ?? 'wx-emulated-app',
   target: _env.VITE_TARGET === 'phone' ? 'phone' : 'browser',
+  appVersion: _env.VITE_APP_VERSION ?? '0.1.0',
 };

@@ -10,6 +10,7 @@ import type { MethodChannels } from './method_channel';
 import type { BackButtonSource } from './back_button';
 import type { BleCentral } from './ble_central';
 import type { Files } from './files';
+import { StaticAppInfo, type AppInfo } from './app_info';
 import { HandlerMethodChannels } from './method_channel';
 import { BrowserClock } from './browser/browser_clock';
 import { LocalStoragePrefs } from './browser/local_storage_prefs';
@@ -34,6 +35,8 @@ export interface AppServices {
   readonly ble: BleCentral;
   /** Local files and the temporary directory (in memory in the browser build). */
   readonly files: Files;
+  /** The installed app's version information. */
+  readonly appInfo: AppInfo;
 }
 
 let _services: AppServices | undefined;
@@ -54,6 +57,7 @@ export function createBrowserServices(): AppServices {
     backButton: new BrowserBackButton(),
     ble,
     files: new MemoryFiles(),
+    appInfo: new StaticAppInfo(buildSettings.appVersion),
   };
 }
 

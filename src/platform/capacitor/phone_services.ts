@@ -32,5 +32,6 @@ export function createPhoneServices(): AppServices {
     backButton: new CapacitorBackButton(App),
     ble: new CapacitorBleCentral(BleClient, clock),
     files: new CapacitorFiles(Filesystem),
+    appInfo: { versionName: async () => (await App.getInfo()).version },
   };
 }
