@@ -13,10 +13,9 @@
  *   expect((await h.run(h.state.refreshDevices())).message).toBe('设备列表已更新。');
  *   await h.close();
  */
-import { BleController } from '../src/device/ble/ble_controller';
+import type { BleController } from '../src/device/ble/ble_controller';
 import { DeviceIdentityRegistry } from '../src/device/device_identity_registry';
 import { RecentlyBoundDevice } from '../src/device/recently_bound_device';
-import type { FrameDeviceInfo } from '../src/device/ble/frame_protocol';
 import { AiServiceConsent } from '../src/features/ai/ai_service_consent';
 import { ApiClient } from '../src/network/api_client';
 import { ApiSession } from '../src/network/api_session';
@@ -24,77 +23,12 @@ import { StaticAppInfo, type AppInfo } from '../src/platform/app_info';
 import { FetchHttp } from '../src/platform/browser/fetch_http';
 import type { Http, HttpRequest, HttpResponse, HttpStreamResponse } from '../src/platform/http';
 import { ImageCacheCleanup, MemoryImageCaches } from '../src/platform/image_cache_cleanup';
-import { AppL10n } from '../src/shared/l10n/app_l10n';
 import { AppLanguage } from '../src/state/app_language';
-import type { FrameLinkClient, FrameLinkOwner } from '../src/state/frame_link_owner';
 import { PhotoFrameState } from '../src/state/photo_frame_state';
 import { demoAccount, demoBoundDevices } from '../emulator/server/demo_account';
 import { startEmulatorServer, type RunningEmulatorServer } from '../emulator/server/emulator_server';
 import { bleHarness, type BleHarness } from './ble_harness';
 import type { VirtualClock } from './virtual_clock';
-
-/** Scan time of the bench's bound-frame search, ms. */
-const _SEARCH_SCAN_MS = 6000;
-
-/**
- * The connection owner as the state sees it. Where the controller offers no bound-frame search of its
- * own, this one stands in: the verified link when it is already this frame, else one scan, the first
- * serial match, a connect and the identity check by the controller's verified session.
- */
-export class BoundFrameLink implements FrameLinkOwner {
-  constructor(private readonly _controller: BleController) {}
-
-  get languageProvider(): (() => AppLanguage) | undefined {
-    return this._controller.languageProvider;
-  }
-
-  set languageProvider(provider: (() => AppLanguage) | undefined) {
-    this._controller.languageProvider = provider;
-  }
-
-  get client(): FrameLinkClient {
-    return this._controller.client;
-  }
-
-  get connected(): boolean {
-    return this._controller.connected;
-  }
-
-  get deviceInfo(): FrameDeviceInfo | null {
-    return this._controller.deviceInfo;
-  }
-
-  sessionMatchesSerial(serial: string, screenCode: number): boolean {
-    return this._controller.sessionMatchesSerial(serial, screenCode);
-  }
-
-  disconnect(): Promise<void> {
-    return this._controller.disconnect();
-  }
-
-  async connectBoundDevice(
-    screenCode: number,
-    serial: string,
-    options: { readonly name?: string } = {},
-  ): Promise<string | null> {
-    const own = (this._controller as Partial<Pick<FrameLinkOwner, 'connectBoundDevice'>>).connectBoundDevice;
-    if (own) return (await own.call(this._controller, screenCode, serial, options)) ?? null;
-    const controller = this._controller;
-    const l10n = new AppL10n(controller.languageProvider?.() ?? AppLanguage.zh);
-    if (controller.sessionMatchesSerial(serial, screenCode)) return null;
-    if (controller.connected) await controller.disconnect();
-    const results = await controller.scan(_SEARCH_SCAN_MS, {
-      until: (list) => BleController.matchScannedDevice(list, screenCode, serial) !== undefined,
-    });
-    const match = BleController.matchScannedDevice(results, screenCode, serial);
-    if (!match) return l10n.bleDeviceNotFound;
-    const failed = await controller.connect(match);
-    if (failed !== null) return failed;
-    if (controller.sessionMatchesSerial(serial, screenCode)) return null;
-    await controller.disconnect();
-    return l10n.bleDeviceNotFound;
-  }
-}
 
 class _RecordingHttp implements Http {
   private _untrackedPending = 0;
@@ -208,7 +142,7 @@ export async function startStateHarness(options: StateHarnessOptions = {}): Prom
 
   const state = PhotoFrameState.seeded(options.language ?? AppLanguage.zh, {
     clock,
-    link: new BoundFrameLink(ble.controller),
+    link: ble.controller,
     appInfo: options.appInfo ?? new StaticAppInfo('1.2.0'),
   });
   const run = <T>(work: Promise<T>) => clock.runUntil(work);
