@@ -36,6 +36,7 @@ import {
   dataChunkOf,
   imageRefusal,
 } from './image_transfer';
+import { Completer } from '../../shared/completer';
 
 export type { PreparedTransfer } from './image_transfer';
 
@@ -137,40 +138,8 @@ const _MSG_UPLOAD_RUNNING = '已有图传进行中，请等待当前传输结束
 const _MSG_ABORTED = 'UPLOAD_ABORTED';
 const _MSG_NOT_FOUND = '未找到相框主服务(FF00)或读写特征(FF01/FF02)，请确认是相框设备';
 
-/** A one-shot completion whose promise never counts as an unhandled rejection. */
-class _Completer<T> {
-  readonly promise: Promise<T>;
-  private _completed = false;
-  private _resolve!: (value: T) => void;
-  private _reject!: (error: unknown) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this._resolve = resolve;
-      this._reject = reject;
-    });
-    this.promise.catch(() => undefined);
-  }
-
-  get completed(): boolean {
-    return this._completed;
-  }
-
-  complete(value: T): void {
-    if (this._completed) return;
-    this._completed = true;
-    this._resolve(value);
-  }
-
-  fail(error: unknown): void {
-    if (this._completed) return;
-    this._completed = true;
-    this._reject(error);
-  }
-}
-
 interface _Pending {
-  readonly completer: _Completer<ParsedAck>;
+  readonly completer: Completer<ParsedAck>;
   timer: TimerHandle | undefined;
 }
 
@@ -241,7 +210,7 @@ export class FrameBleClient {
   private _highestAckedPacket = -1;
   private _learnedWindowCap: number | undefined;
   /** Completes with true when a progress frame arrives, false when its wait runs out. */
-  private _progressWaiter: _Completer<boolean> | undefined;
+  private _progressWaiter: Completer<boolean> | undefined;
   private _transferSessions = 0;
   private _connected = false;
   private _remoteDropHandled = false;
@@ -550,7 +519,7 @@ export class FrameBleClient {
 
   /** Waits up to `timeoutMs` for the device to be connected (`up`) or disconnected; true when it is. */
   private async _waitForLinkState(device: string, up: boolean, timeoutMs: number): Promise<boolean> {
-    const reached = new _Completer<boolean>();
+    const reached = new Completer<boolean>();
     const remove = this._central.onConnectionStateChanged(device, (state) => {
       if ((state === 'connected') === up) reached.complete(true);
     });
@@ -660,7 +629,7 @@ export class FrameBleClient {
       throw new FrameBleException(_MSG_NOT_CONNECTED, FrameBleErrorKind.disconnected);
     if (this._pending.has(cmd))
       throw new FrameBleException(`指令 0x${_hex(cmd)} 正在等待应答`, FrameBleErrorKind.commandPending);
-    const completer = new _Completer<ParsedAck>();
+    const completer = new Completer<ParsedAck>();
     const entry: _Pending = { completer, timer: undefined };
     entry.timer = this._clock.setTimeout(() => {
       if (this._pending.get(cmd) === entry) this._pending.delete(cmd);
@@ -1165,7 +1134,7 @@ export class FrameBleClient {
       const left = deadline - this._clock.now();
       if (left < 0.001) return false;
       if (this._linkDownError) throw this._linkDownError;
-      const waiter = new _Completer<boolean>();
+      const waiter = new Completer<boolean>();
       this._progressWaiter = waiter;
       const timer = this._clock.setTimeout(() => waiter.complete(false), left);
       try {

@@ -40,6 +40,7 @@ import {
   type OtaAck,
   type OtaStartAnswer,
 } from './ota_protocol';
+import { Completer } from '../../shared/completer';
 
 /** Waits and pauses of the exchange, ms. */
 export const OtaTiming = {
@@ -68,34 +69,6 @@ const _TAG = '[OTA]';
 
 export type OtaProgressCallback = (progress: OtaProgress) => void;
 export type OtaAbortQuestion = () => boolean;
-
-/** A one-shot completion whose promise never counts as an unhandled rejection. */
-class _Waiter<T> {
-  readonly promise: Promise<T>;
-  private _settled = false;
-  private _resolve!: (value: T) => void;
-  private _reject!: (error: unknown) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this._resolve = resolve;
-      this._reject = reject;
-    });
-    this.promise.catch(() => undefined);
-  }
-
-  complete(value: T): void {
-    if (this._settled) return;
-    this._settled = true;
-    this._resolve(value);
-  }
-
-  fail(error: unknown): void {
-    if (this._settled) return;
-    this._settled = true;
-    this._reject(error);
-  }
-}
 
 /** The time-out of one answer wait: the header send treats it apart from other failures. */
 class _AnswerTimeout extends OtaException {}
@@ -132,8 +105,8 @@ export class FrameOtaClient {
   private _linkLost = false;
   private _linkLostReason = '';
   private _ready = false;
-  private _startWaiter: _Waiter<OtaStartAnswer> | undefined;
-  private _ackWaiter: { readonly opcode: number; readonly waiter: _Waiter<OtaAck> } | undefined;
+  private _startWaiter: Completer<OtaStartAnswer> | undefined;
+  private _ackWaiter: { readonly opcode: number; readonly waiter: Completer<OtaAck> } | undefined;
   private readonly _ackQueue: OtaAck[] = [];
   private _notifyRemovals: (() => Promise<void>)[] = [];
   private _stateRemoval: (() => void) | undefined;
@@ -346,7 +319,7 @@ export class FrameOtaClient {
     subCode: number,
     binSize: number,
   ): Promise<OtaStartAnswer> {
-    const waiter = new _Waiter<OtaStartAnswer>();
+    const waiter = new Completer<OtaStartAnswer>();
     this._startWaiter = waiter;
     try {
       await this._write(target, buildOtaStart(subCode, binSize));
@@ -521,7 +494,7 @@ export class FrameOtaClient {
     if (this._linkLost) throw this._linkLostError();
     const queued = this._ackQueue.findIndex((a) => a.opcode === opcode);
     if (queued >= 0) return this._ackQueue.splice(queued, 1)[0]!;
-    const waiter = new _Waiter<OtaAck>();
+    const waiter = new Completer<OtaAck>();
     const entry = { opcode, waiter };
     this._ackWaiter = entry;
     try {
