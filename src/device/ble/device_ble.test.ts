@@ -368,6 +368,14 @@ describe('requests', () => {
     const { error } = await bench.failure(bench.client.readBattery());
     expect(error).toMatchObject({ kind: FrameBleErrorKind.disconnected, message: '未连接或未发现写特征' });
   });
+
+  it('a payload too long to frame fails without leaving its command pending', async () => {
+    const bench = await connected();
+    await expect(
+      bench.client.request(FrameCommand.CMD_BATTERY, { payload: new Uint8Array(0x10000) }),
+    ).rejects.toBeInstanceOf(RangeError);
+    expect(await bench.run(bench.client.readBattery())).toBe(86);
+  });
 });
 
 describe('link down', () => {
@@ -404,6 +412,22 @@ describe('link down', () => {
     expect(bench.client.transferSessions).toBe(0);
     expect(bench.linkStates).toEqual([true]);
     expect(bench.tap.inner.isConnected(bench.frame.remoteId)).toBe(false);
+  });
+
+  it('refuses a request made while the platform is still closing the link', async () => {
+    const bench = await connected();
+    const close = bench.tap.disconnect.bind(bench.tap);
+    // A platform that takes 100 ms to close a link.
+    bench.tap.disconnect = async (remoteId) => {
+      await bench.clock.sleep(100);
+      await close(remoteId);
+    };
+    const closing = bench.client.disconnect();
+    await bench.clock.advance(50);
+    const { error } = await bench.failure(bench.client.readBattery());
+    expect(error).toMatchObject({ kind: FrameBleErrorKind.disconnected, message: '未连接或未发现写特征' });
+    await bench.run(closing);
+    expect(bench.client.writeChar).toBeUndefined();
   });
 
   it('connects again after a drop, keeping the MTU and the device', async () => {

@@ -393,6 +393,9 @@ export class FrameBleClient {
   /** Closes the link: sessions, subscriptions, waiting requests, the platform link. Never fails. */
   async disconnect(): Promise<void> {
     this._connected = false;
+    // At once, not after the awaits below: a request made meanwhile would wait out its whole time-out for
+    // an answer that the closed link no longer delivers.
+    this._writeChar = undefined;
     this._linkGeneration++;
     this._cancelIdleTimer();
     const closed = new FrameBleException(_MSG_CLOSED, FrameBleErrorKind.disconnected);
@@ -411,7 +414,6 @@ export class FrameBleClient {
         // Already gone.
       }
     }
-    this._writeChar = undefined;
   }
 
   /** Asks for the high connection priority; errors are ignored. */
@@ -629,6 +631,8 @@ export class FrameBleClient {
       throw new FrameBleException(_MSG_NOT_CONNECTED, FrameBleErrorKind.disconnected);
     if (this._pending.has(cmd))
       throw new FrameBleException(`指令 0x${_hex(cmd)} 正在等待应答`, FrameBleErrorKind.commandPending);
+    // Built before the request is entered: a payload that cannot be framed must not leave it pending.
+    const frame = FrameProtocol.buildFrame(cmd, options.payload);
     const completer = new Completer<ParsedAck>();
     const entry: _Pending = { completer, timer: undefined };
     entry.timer = this._clock.setTimeout(() => {
@@ -636,7 +640,6 @@ export class FrameBleClient {
       completer.fail(new FrameBleException(`指令 0x${_hex(cmd)} 应答超时`, FrameBleErrorKind.timeout));
     }, options.timeoutMs ?? _DEFAULT_REQUEST_TIMEOUT_MS);
     this._pending.set(cmd, entry);
-    const frame = FrameProtocol.buildFrame(cmd, options.payload);
     if (options.countsAsActivity ?? true) this.onActivity?.();
     try {
       await this._central.write(
