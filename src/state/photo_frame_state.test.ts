@@ -550,6 +550,19 @@ describe('devices and frames', () => {
     expect(state).toMatchObject({ devicesLoaded: false, devicesFailed: false });
   });
 
+  it('keeps the serials of a refresh that outlives the log-out out of the identity registry', async () => {
+    await h.logIn();
+    // The device list answers at once; the refresh then waits for the table while the log-out runs.
+    h.untrackedPaths.add(ApiPaths.getProductList);
+    h.server.fault({ kind: 'delay', ms: 600 }, { path: ApiPaths.getProductList });
+    h.server.fault({ kind: 'delay', ms: 200 }, { path: ApiPaths.loginOut });
+    const late = state.refreshDevices();
+    await h.run(state.logout());
+    expect(await h.run(late)).toMatchObject({ ok: true, message: '' });
+    expect(await h.run(DeviceIdentityRegistry.instance.recall('1001'))).toBe('');
+    await h.untrackedSettled();
+  });
+
   it('keeps the old list on a failed refresh and says why', async () => {
     await h.logIn();
     await h.run(state.refreshDevices());

@@ -714,7 +714,7 @@ export class PhotoFrameState extends ChangeNotifier {
       items = dedupeDevicesBySerial(items, this.selectedDeviceId);
       for (const item of items) carryOverBleFields(item, this._devices);
       await this._fillBroadcastIds(items, tableLoad);
-      await this._completeDeviceIdentities(items);
+      await this._completeDeviceIdentities(items, generation);
       for (const item of items) item.connected = this._sessionMatches(item);
     } catch (error) {
       // A failure of an ended session's refresh must not mark the next session's list as failed.
@@ -839,10 +839,14 @@ export class PhotoFrameState extends ChangeNotifier {
     }
   }
 
-  /** Remembers each item's serial for its id, or recalls one for an item the server gave none. */
-  private async _completeDeviceIdentities(items: readonly DeviceItem[]): Promise<void> {
+  /**
+   * Remembers each item's serial for its id, or recalls one for an item the server gave none. Stops once
+   * the session of `generation` has ended: its serials must not reach the emptied registry.
+   */
+  private async _completeDeviceIdentities(items: readonly DeviceItem[], generation: number): Promise<void> {
     const registry = DeviceIdentityRegistry.instance;
     for (const item of items) {
+      if (generation !== this.sessionGeneration) return;
       if (item.isPlaceholder) continue;
       try {
         if (item.serial !== '') {
