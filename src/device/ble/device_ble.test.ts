@@ -430,6 +430,20 @@ describe('link down', () => {
     expect(bench.client.writeChar).toBeUndefined();
   });
 
+  it('a connect over a live link ends the requests still waiting on it', async () => {
+    const bench = await connected();
+    bench.frame.misbehave(FrameCommand.CMD_DELETE_IMAGES, { kind: 'silent' }, 1);
+    const deleting = bench.client.deleteImage([0]).catch((e: unknown) => e);
+    await bench.clock.advance(10);
+    await bench.run(bench.client.connect(bench.frame.remoteId, NORMAL));
+    expect(await bench.run(deleting)).toMatchObject({
+      kind: FrameBleErrorKind.disconnected,
+      message: '已断开连接',
+    });
+    bench.frame.storeImage(0, new Uint8Array(172800), 480, 720);
+    expect(FrameProtocol.maskToIndexes(await bench.run(bench.client.deleteImage([0])))).toEqual([]);
+  });
+
   it('connects again after a drop, keeping the MTU and the device', async () => {
     const bench = await connected();
     bench.frame.dropLink();

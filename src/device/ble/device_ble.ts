@@ -332,6 +332,9 @@ export class FrameBleClient {
     this._cancelIdleTimer();
     this._device = device;
     const generation = ++this._linkGeneration;
+    // Answers of a link still up are no longer heard from here on: its waiting requests end now, not at
+    // their time-outs, and leave their command numbers free for the new link.
+    this._failAllPending(new FrameBleException(_MSG_CLOSED, FrameBleErrorKind.disconnected));
     this._rxBuffer.clear();
     this._remoteDropHandled = false;
     this._linkDownError = undefined;
