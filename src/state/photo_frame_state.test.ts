@@ -192,6 +192,18 @@ describe('log-in and session', () => {
     expect(state.profile.nickName).toBe('Demo');
     expect(state.profileLoaded).toBe(true);
   });
+
+  it("does not end the next session on the refusal of an ended session's user info load", async () => {
+    await h.logIn();
+    await h.run(state.refreshCurrentUser());
+    // Held on the server past the log-out, then refused: its token was signed out meanwhile.
+    h.server.fault({ kind: 'delay', ms: 600 }, { path: ApiPaths.getUserInfo });
+    const late = state.refreshCurrentUser();
+    await h.run(state.logout());
+    await h.logIn();
+    await h.run(late);
+    expect(state).toMatchObject({ isLoggedIn: true, sessionGeneration: 3 });
+  });
 });
 
 describe('account actions', () => {

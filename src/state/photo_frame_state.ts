@@ -320,7 +320,7 @@ export class PhotoFrameState extends ChangeNotifier {
       const reply = await KestrumApi.getUserInfo();
       if (generation === this.sessionGeneration) this._applyUserInfo(reply);
     } catch (error) {
-      this._noteAuthFailure(error);
+      this._noteAuthFailure(error, generation);
     } finally {
       this.profileLoaded = true;
     }
@@ -358,8 +358,12 @@ export class PhotoFrameState extends ChangeNotifier {
     return this._fail(_T.networkError);
   }
 
-  /** For failures that stay silent: a reply saying the session is over still ends it. */
-  private _noteAuthFailure(error: unknown): void {
+  /**
+   * For failures that stay silent: a reply saying the session is over still ends it, unless the request
+   * belonged to a session (`generation`) that has ended already; the next one is not the one refused.
+   */
+  private _noteAuthFailure(error: unknown, generation: number): void {
+    if (generation !== this.sessionGeneration) return;
     if (error instanceof ApiException && error.isAuthError) this._handleSessionExpired();
   }
 
@@ -523,7 +527,7 @@ export class PhotoFrameState extends ChangeNotifier {
       if (generation === this.sessionGeneration) this._applyUserInfo(reply);
     } catch (error) {
       // The avatar is saved; a failed reload only leaves the counts as they were.
-      this._noteAuthFailure(error);
+      this._noteAuthFailure(error, generation);
     }
     this.notifyListeners();
     return this._ok(_T.avatarUpdated);
@@ -746,11 +750,12 @@ export class PhotoFrameState extends ChangeNotifier {
   }
 
   private async _fetchProductBroadcastIds(): Promise<ReadonlyMap<number, string>> {
+    const generation = this.sessionGeneration;
     try {
       const reply = await KestrumApi.getProductList(_DEVICE_PAGE);
       return this._cacheProductBroadcastIds(extractApiRows(reply));
     } catch (error) {
-      this._noteAuthFailure(error);
+      this._noteAuthFailure(error, generation);
       return new Map();
     }
   }
@@ -825,6 +830,7 @@ export class PhotoFrameState extends ChangeNotifier {
   ): Promise<string> {
     const cached = this._detailBroadcastIds.get(userProductId);
     if (cached !== undefined) return cached;
+    const generation = this.sessionGeneration;
     try {
       const reply = await KestrumApi.getUserProductDetail(userProductId);
       const row = isJsonRow(reply) ? reply : extractApiRows(reply)[0];
@@ -834,7 +840,7 @@ export class PhotoFrameState extends ChangeNotifier {
       this._detailBroadcastIds.set(userProductId, name);
       return name;
     } catch (error) {
-      this._noteAuthFailure(error);
+      this._noteAuthFailure(error, generation);
       return '';
     }
   }
