@@ -9,7 +9,7 @@
 import { OTA_HEADER_BYTES, OtaHeaderField } from '../src/device/ble/ota_package';
 import { buildOtaPackage, demoFirmwareImage, otaHeaderCrc16 } from '../emulator/frame/sim_ota_service';
 
-export interface OtaPackageSpec {
+export interface OtaPackageOptions {
   readonly panel?: number;
   readonly version?: string;
   readonly imageBytes?: number;
@@ -17,11 +17,11 @@ export interface OtaPackageSpec {
 }
 
 /** A well-formed package (panel 1, "V2.0.0", 5,000 image bytes by default). */
-export function otaPackage(spec: OtaPackageSpec = {}): Uint8Array {
+export function otaPackage(options: OtaPackageOptions = {}): Uint8Array {
   return buildOtaPackage({
-    panel: spec.panel ?? 1,
-    version: spec.version ?? 'V2.0.0',
-    image: demoFirmwareImage(spec.imageBytes ?? 5000, spec.seed ?? 7),
+    panel: options.panel ?? 1,
+    version: options.version ?? 'V2.0.0',
+    image: demoFirmwareImage(options.imageBytes ?? 5000, options.seed ?? 7),
   });
 }
 
@@ -44,8 +44,8 @@ export type OtaPackageFault =
   | 'imageCrc';
 
 /** A package with exactly one fault; the header CRC is kept right unless it is the fault. */
-export function brokenOtaPackage(fault: OtaPackageFault, spec: OtaPackageSpec = {}): Uint8Array {
-  const good = otaPackage(spec);
+export function brokenOtaPackage(fault: OtaPackageFault, options: OtaPackageOptions = {}): Uint8Array {
+  const good = otaPackage(options);
   if (fault === 'tooSmall') return good.slice(0, OTA_HEADER_BYTES);
   if (fault === 'truncated') return good.slice(0, good.length - 1);
   const bytes = good.slice();
