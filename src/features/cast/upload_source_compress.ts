@@ -4,6 +4,7 @@
  * one-shot worker per call; the platform inside the worker supplies reading and the picture codec.
  * Every failure gives no result, so the caller sends the file unchanged.
  */
+import type { RgbaPicture } from '../../platform/image_codec';
 
 /** The message handed to the background worker. */
 export interface UploadCompressRequest {
@@ -15,12 +16,7 @@ export interface UploadCompressRequest {
 /** Runs `compressUploadSource` for one request off the UI thread; none when it gave nothing. */
 export type UploadCompressWorker = (request: UploadCompressRequest) => Promise<Uint8Array | undefined>;
 
-/** A decoded picture: RGBA, 8 bits per channel, rows from the top. */
-export interface RgbaPicture {
-  readonly width: number;
-  readonly height: number;
-  readonly rgba: Uint8Array;
-}
+export type { RgbaPicture };
 
 /** What the worker entry needs from the platform inside the worker. */
 export interface UploadCompressCodec {
