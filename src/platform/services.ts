@@ -10,6 +10,7 @@ import type { MethodChannels } from './method_channel';
 import type { BackButtonSource } from './back_button';
 import type { BleCentral } from './ble_central';
 import type { Files } from './files';
+import type { WorkerRunner } from './worker_runner';
 import { StaticAppInfo, type AppInfo } from './app_info';
 import { HandlerMethodChannels } from './method_channel';
 import { BrowserClock } from './browser/browser_clock';
@@ -17,6 +18,7 @@ import { LocalStoragePrefs } from './browser/local_storage_prefs';
 import { FetchHttp } from './browser/fetch_http';
 import { BrowserBackButton } from './browser/browser_back_button';
 import { MemoryFiles } from './browser/memory_files';
+import { BrowserWorkerRunner } from './browser/browser_worker_runner';
 import { createDemoCentral } from '../../emulator/frame/demo_frames';
 import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
 import { buildSettings, type BuildSettings } from './build_settings';
@@ -37,6 +39,11 @@ export interface AppServices {
   readonly files: Files;
   /** The installed app's version information. */
   readonly appInfo: AppInfo;
+  /**
+   * One-shot background workers for picture work (a fresh module worker per call); the casting
+   * pipeline's `compressWorker` is `uploadCompressWorker(workers, files)`.
+   */
+  readonly workers: WorkerRunner;
 }
 
 let _services: AppServices | undefined;
@@ -58,6 +65,7 @@ export function createBrowserServices(): AppServices {
     ble,
     files: new MemoryFiles(),
     appInfo: new StaticAppInfo(buildSettings.appVersion),
+    workers: new BrowserWorkerRunner(clock),
   };
 }
 

@@ -12,6 +12,7 @@ import type { AppServices } from '../services';
 import { buildSettings } from '../build_settings';
 import { BrowserClock } from '../browser/browser_clock';
 import { FetchHttp } from '../browser/fetch_http';
+import { BrowserWorkerRunner } from '../browser/browser_worker_runner';
 import { DebugLog } from '../../shared/debug_log';
 import { CapacitorPrefs } from './capacitor_prefs';
 import { CapacitorBackButton } from './capacitor_back_button';
@@ -33,5 +34,7 @@ export function createPhoneServices(): AppServices {
     ble: new CapacitorBleCentral(BleClient, clock),
     files: new CapacitorFiles(Filesystem),
     appInfo: { versionName: async () => (await App.getInfo()).version },
+    // The webview has module workers, OffscreenCanvas and the picture decoders of the browser build.
+    workers: new BrowserWorkerRunner(clock),
   };
 }
