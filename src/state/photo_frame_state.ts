@@ -64,7 +64,7 @@ import {
   productBroadcastTables,
 } from './photo_frame_state_devices';
 import * as deviceActions from './photo_frame_state_device_actions';
-import type { PhotoFrameStateHost } from './photo_frame_state_host';
+import { SharedStateTexts, type PhotoFrameStateHost } from './photo_frame_state_host';
 import * as castRecordActions from './photo_frame_state_records';
 import type { CastRecordFilter, CastRecordsDeleteResult } from './photo_frame_state_records';
 import { UserProfile } from './user_profile';
@@ -146,7 +146,6 @@ const _T = {
     '未登录状态，暂不保留用户资产。',
   ],
   devicesRefreshed: ['Devices refreshed.', '端末一覧を更新しました。', '设备列表已更新。'],
-  deviceNotFound: ['E-paper device not found.', '電子ペーパーが見つかりません。', '电子纸设备不存在。'],
   serialIncomplete: [
     'This e-paper device record has no complete 6-byte device ID. Remove it and bind it again.',
     'この電子ペーパーの記録には完全な6バイトIDがありません。削除して再度追加してください。',
@@ -870,7 +869,7 @@ export class PhotoFrameState extends ChangeNotifier {
   /** Connects the bound frame of a device through the link owner and marks it the one connected. */
   async connectDevice(userProductId: string): Promise<ActionFeedback> {
     const device = this._deviceByIdOrNull(userProductId);
-    if (!device) return this._fail(_T.deviceNotFound);
+    if (!device) return this._fail(SharedStateTexts.deviceNotFound);
     if (!isCompleteDeviceSerial(device.serial)) return this._fail(_T.serialIncomplete);
     this.selectedDeviceId = userProductId;
     this.notifyListeners();
@@ -915,7 +914,7 @@ export class PhotoFrameState extends ChangeNotifier {
     const device = this._deviceByIdOrNull(userProductId);
     if (!device) {
       trace.finish(false);
-      return this._fail(_T.deviceNotFound);
+      return this._fail(SharedStateTexts.deviceNotFound);
     }
     if (this._sessionMatches(device)) {
       try {

@@ -22,7 +22,13 @@ import { ActionFeedback } from './action_feedback';
 import { DEFAULT_CAROUSEL_INTERVAL_S, deviceFromJson, type DeviceItem } from './device_item';
 import { asInt, isJsonRow, jsonText, type JsonRow } from './json_int';
 import { codePointLength } from './photo_frame_state_account';
-import { errorText, textOf, type PhotoFrameStateHost, type StateText } from './photo_frame_state_host';
+import {
+  errorText,
+  textOf,
+  type PhotoFrameStateHost,
+  type StateText,
+  SharedStateTexts,
+} from './photo_frame_state_host';
 
 /** Longest device name, in Unicode code points. */
 export const DEVICE_NAME_MAX_CODE_POINTS = 20;
@@ -67,22 +73,13 @@ const _T = {
   ],
   bound: ['E-paper device bound.', '電子ペーパーをバインドしました。', '电子纸设备已绑定。'],
   deleted: ['E-paper device deleted.', '電子ペーパーを削除しました。', '电子纸设备已删除。'],
-  connectFirst: [
-    'Please connect the e-paper device first.',
-    '先に電子ペーパーを接続してください。',
-    '请先连接电子纸设备',
-  ],
-  frameBusy: [
-    'The e-paper device is busy, please try again later.',
-    '電子ペーパーが処理中です。しばらくしてから再試行してください。',
-    '当前电子纸设备繁忙，请稍后重试',
-  ],
   clearUnavailable: [
     'The e-paper device is temporarily unavailable, please try again.',
     '電子ペーパーに一時的に接続できません。',
     '电子纸设备暂时无法连接',
   ],
 } as const satisfies Record<string, StateText>;
+const _S = SharedStateTexts;
 
 function _ok(host: PhotoFrameStateHost, text: StateText): ActionFeedback {
   return ActionFeedback.success(textOf(host, text));
@@ -347,7 +344,7 @@ export async function clearDeviceMemory(
   const device = host.findDevice(userProductId);
   if (!host.link.connected || !host.sessionMatches(device)) {
     trace.finish(false);
-    return _fail(host, _T.connectFirst);
+    return _fail(host, _S.connectFirst);
   }
   const client = host.link.client;
   let slots: number[] = [];
@@ -362,7 +359,7 @@ export async function clearDeviceMemory(
   if (verdict.cleared && slots.length > 0) verdict = await _deleteAll(host, trace, slots);
   if (!verdict.cleared) {
     trace.finish(false);
-    return _fail(host, verdict.busy ? _T.frameBusy : _T.clearUnavailable);
+    return _fail(host, verdict.busy ? _S.frameBusy : _T.clearUnavailable);
   }
   try {
     await trace.measure('clearUserProductImg', () => KestrumApi.clearUserProductImg(userProductId));

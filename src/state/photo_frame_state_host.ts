@@ -52,6 +52,21 @@ export interface PhotoFrameStateHost {
 /** A state text as [English, Japanese, Simplified Chinese], the argument order of `tr`. */
 export type StateText = readonly [en: string, ja: string, zh: string];
 
+/** State texts that several groups of actions use. */
+export const SharedStateTexts = {
+  deviceNotFound: ['E-paper device not found.', '電子ペーパーが見つかりません。', '电子纸设备不存在。'],
+  connectFirst: [
+    'Please connect the e-paper device first.',
+    '先に電子ペーパーを接続してください。',
+    '请先连接电子纸设备',
+  ],
+  frameBusy: [
+    'The e-paper device is busy, please try again later.',
+    '電子ペーパーが処理中です。しばらくしてから再試行してください。',
+    '当前电子纸设备繁忙，请稍后重试',
+  ],
+} as const satisfies Record<string, StateText>;
+
 /** The text of `text` in the host's UI language. */
 export function textOf(host: Pick<PhotoFrameStateHost, 'tr'>, text: StateText): string {
   return host.tr(text[0], text[1], text[2]);

@@ -18,7 +18,13 @@ import { DevicePhotoDeleteOutcome, type DeleteSlotSplit } from './device_photo_d
 import { faqFromJson, type FaqArticle } from './faq_article';
 import { asInt, isJsonRow, jsonText } from './json_int';
 import { extractUploadedUrl } from './photo_frame_state_account';
-import { errorText, textOf, type PhotoFrameStateHost, type StateText } from './photo_frame_state_host';
+import {
+  errorText,
+  textOf,
+  type PhotoFrameStateHost,
+  type StateText,
+  SharedStateTexts,
+} from './photo_frame_state_host';
 
 /** Slots a picture deletion may name: the frame's 96 image slots. */
 const _SLOT_MIN = 0;
@@ -40,17 +46,6 @@ const _T = {
     '削除する写真を選択してください。',
     '请先选择要删除的照片。',
   ],
-  deviceNotFound: ['E-paper device not found.', '電子ペーパーが見つかりません。', '电子纸设备不存在。'],
-  connectFirst: [
-    'Please connect the e-paper device first.',
-    '先に電子ペーパーを接続してください。',
-    '请先连接电子纸设备',
-  ],
-  frameBusy: [
-    'The e-paper device is busy, please try again later.',
-    '電子ペーパーが処理中です。しばらくしてから再試行してください。',
-    '当前电子纸设备繁忙，请稍后重试',
-  ],
   deleteOnFrameFailed: [
     'Failed to delete from the e-paper device. Check the connection and retry.',
     '電子ペーパーからの削除に失敗しました。接続を確認して再試行してください。',
@@ -62,6 +57,7 @@ const _T = {
     '已删除，但屏幕刷新失败，请稍后手动刷新屏幕。',
   ],
 } as const satisfies Record<string, StateText>;
+const _S = SharedStateTexts;
 
 // ---- Cast records ----------------------------------------------------------------------------------
 
@@ -189,12 +185,12 @@ export async function deleteDevicePhotoSlots(
   const fail = (text: StateText) => new DevicePhotoDeleteOutcome(textOf(host, text));
   if (selectedSlots.length === 0) return fail(_T.noSlotSelected);
   const device = host.deviceByIdOrNull(userProductId);
-  if (!device) return fail(_T.deviceNotFound);
+  if (!device) return fail(_S.deviceNotFound);
   if (!host.sessionMatches(device)) {
     const connected = await host.connectDevice(userProductId);
     if (!connected.ok) return new DevicePhotoDeleteOutcome(connected.message);
   }
-  if (!host.link.connected) return fail(_T.connectFirst);
+  if (!host.link.connected) return fail(_S.connectFirst);
   const client = host.link.client;
 
   let info: FrameDeviceInfo | null = null;
@@ -203,7 +199,7 @@ export async function deleteDevicePhotoSlots(
   } catch (error) {
     if (FrameProtocol.isBusy(error)) {
       debugLog(`${_LOG_DELETE} 回读设备掩码(0x01)时设备繁忙，整批中止，不删除任何数据：${errorText(error)}`);
-      return fail(_T.frameBusy);
+      return fail(_S.frameBusy);
     }
     debugLog(`${_LOG_DELETE} 回读设备掩码(0x01)失败，按选中槽位原样下发：${errorText(error)}`);
   }
@@ -221,7 +217,7 @@ export async function deleteDevicePhotoSlots(
   } catch (error) {
     if (FrameProtocol.isBusy(error)) {
       debugLog(`${_LOG_DELETE} 0x12 回了设备繁忙(0x0B)，整批中止，不删除任何数据：${errorText(error)}`);
-      return fail(_T.frameBusy);
+      return fail(_S.frameBusy);
     }
     if (FrameProtocol.isSkippableDelete(error)) {
       debugLog(
