@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { frameLinkBench, type FrameLinkBench } from '../../../test/frame_link_harness';
+import { SimFrame } from '../../../emulator/frame/sim_frame';
 import { BleTuning } from './ble_tuning';
 import { BleConnectPlan, short16 } from './device_ble';
 import { FrameBleErrorKind, FrameBleException } from './frame_ble_exception';
@@ -442,6 +443,16 @@ describe('link down', () => {
     });
     bench.frame.storeImage(0, new Uint8Array(172800), 480, 720);
     expect(FrameProtocol.maskToIndexes(await bench.run(bench.client.deleteImage([0])))).toEqual([]);
+  });
+
+  it('closes the platform link of an earlier frame before connecting another one', async () => {
+    const bench = await connected();
+    const other = new SimFrame(bench.clock, { screenType: 2, serial: '11:22:33:44:55:66' });
+    bench.sim.addPeripheral(other);
+    await bench.run(bench.client.connect(other.remoteId, NORMAL));
+    expect(bench.sim.isConnected(bench.frame.remoteId)).toBe(false);
+    expect(bench.sim.isConnected(other.remoteId)).toBe(true);
+    expect(bench.client.device).toBe(other.remoteId);
   });
 
   it('connects again after a drop, keeping the MTU and the device', async () => {

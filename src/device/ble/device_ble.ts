@@ -11,7 +11,7 @@
  */
 import type { BleCentral, BleCharacteristic, BleScanResult } from '../../platform/ble_central';
 import { BleCentralException } from '../../platform/ble_central';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import { withTimeout, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../shared/debug_log';
 import { BlePerfLog, BleRttStats } from './ble_perf_log';
 import { BleScan, type BleScanOptions } from './ble_scan';
@@ -115,6 +115,8 @@ const _REQUESTED_MTU = 512;
 const _FALLBACK_DIRECT_TIMEOUTS_MS: readonly number[] = [5000, 8000];
 const _CONNECT_RETRY_PAUSE_MS = 400;
 const _SETTLE_DISCONNECT_MS = 600;
+/** Longest wait for the platform to close an earlier device's link before a new connect, ms. */
+const _EARLIER_LINK_CLOSE_MS = 3000;
 const _DISCOVERY_TRIES = 5;
 const _DISCOVERY_PAUSE_MS = 250;
 const _IDLE_AFTER_CONNECT_MS = 2000;
@@ -327,9 +329,30 @@ export class FrameBleClient {
    * Connects `device` (a platform remote id) with `plan` and prepares the link. On any failure the link is
    * closed and the error passed on.
    */
+  /**
+   * A link to another device that is still up at the platform would stay open with nothing listening to
+   * it (and the frame, held connected, would stop advertising): close it before the new connect. Best
+   * effort, bounded by the disconnect time-out.
+   */
+  private async _closeEarlierPlatformLink(next: string): Promise<void> {
+    const earlier = this._device;
+    if (earlier === undefined || earlier === next || !this._central.isConnected(earlier)) return;
+    try {
+      await withTimeout(
+        this._clock,
+        this._central.disconnect(earlier),
+        _EARLIER_LINK_CLOSE_MS,
+        () => new Error('close timed out'),
+      );
+    } catch {
+      // The new connect goes on either way.
+    }
+  }
+
   async connect(device: string, plan: BleConnectPlan): Promise<void> {
     await this._releaseSubscriptions();
     this._cancelIdleTimer();
+    await this._closeEarlierPlatformLink(device);
     this._device = device;
     const generation = ++this._linkGeneration;
     // Answers of a link still up are no longer heard from here on: its waiting requests end now, not at
