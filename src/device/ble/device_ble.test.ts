@@ -415,6 +415,17 @@ describe('link down', () => {
     expect(bench.tap.inner.isConnected(bench.frame.remoteId)).toBe(false);
   });
 
+  it('finishes a disconnect within 3 s when the platform never answers the close', async () => {
+    const bench = await connected();
+    bench.tap.disconnect = () => new Promise<void>(() => undefined);
+    const start = bench.clock.now();
+    await bench.run(bench.client.disconnect());
+    const took = bench.clock.now() - start;
+    expect(took).toBeGreaterThanOrEqual(3000);
+    expect(took).toBeLessThan(3100);
+    expect(bench.client.connected).toBe(false);
+  });
+
   it('refuses a request made while the platform is still closing the link', async () => {
     const bench = await connected();
     const close = bench.tap.disconnect.bind(bench.tap);

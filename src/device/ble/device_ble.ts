@@ -115,8 +115,9 @@ const _REQUESTED_MTU = 512;
 const _FALLBACK_DIRECT_TIMEOUTS_MS: readonly number[] = [5000, 8000];
 const _CONNECT_RETRY_PAUSE_MS = 400;
 const _SETTLE_DISCONNECT_MS = 600;
-/** Longest wait for the platform to close an earlier device's link before a new connect, ms. */
-const _EARLIER_LINK_CLOSE_MS = 3000;
+/** Longest wait for the platform to close a link or end notifications, ms: a platform call that never
+ * answers must not hold a disconnect (and the idle lease waiting on it) for ever. */
+const _PLATFORM_CLOSE_MS = 3000;
 const _DISCOVERY_TRIES = 5;
 const _DISCOVERY_PAUSE_MS = 250;
 const _IDLE_AFTER_CONNECT_MS = 2000;
@@ -331,21 +332,25 @@ export class FrameBleClient {
    */
   /**
    * A link to another device that is still up at the platform would stay open with nothing listening to
-   * it (and the frame, held connected, would stop advertising): close it before the new connect. Best
-   * effort, bounded by the disconnect time-out.
+   * it (and the frame, held connected, would stop advertising): close it before the new connect.
    */
   private async _closeEarlierPlatformLink(next: string): Promise<void> {
     const earlier = this._device;
     if (earlier === undefined || earlier === next || !this._central.isConnected(earlier)) return;
+    await this._closePlatformLink(earlier);
+  }
+
+  /** Asks the platform to close the link of `device`; best effort, bounded by `_PLATFORM_CLOSE_MS`. */
+  private async _closePlatformLink(device: string): Promise<void> {
     try {
       await withTimeout(
         this._clock,
-        this._central.disconnect(earlier),
-        _EARLIER_LINK_CLOSE_MS,
+        this._central.disconnect(device),
+        _PLATFORM_CLOSE_MS,
         () => new Error('close timed out'),
       );
     } catch {
-      // The new connect goes on either way.
+      // Already gone, or the platform did not answer in time: the caller goes on either way.
     }
   }
 
@@ -433,13 +438,7 @@ export class FrameBleClient {
     await this._releaseSubscriptions();
     this._failAllPending(closed);
     const device = this._device;
-    if (device !== undefined) {
-      try {
-        await this._central.disconnect(device);
-      } catch {
-        // Already gone.
-      }
-    }
+    if (device !== undefined) await this._closePlatformLink(device);
   }
 
   /** Asks for the high connection priority; errors are ignored. */
@@ -597,7 +596,12 @@ export class FrameBleClient {
     this._stateSubscription = undefined;
     if (notify) {
       try {
-        await notify();
+        await withTimeout(
+          this._clock,
+          notify(),
+          _PLATFORM_CLOSE_MS,
+          () => new Error('unsubscribe timed out'),
+        );
       } catch {
         // Notifications end with the link anyway.
       }
