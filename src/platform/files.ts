@@ -9,6 +9,8 @@ export interface Files {
   readonly tempDir: string;
   /** Writes `bytes` to the file `name` directly in the temporary directory, flushed; yields its path. */
   writeTemp(name: string, bytes: Uint8Array): Promise<string>;
+  /** Writes `bytes` to the file at `path` (any directory the app may write), flushed. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
   /** The whole content of the file at `path`. */
   read(path: string): Promise<Uint8Array>;
   /** Length of the file at `path`, bytes. */

@@ -3,6 +3,7 @@
  * never reads files (the phone's files and the browser build's in-memory files are reachable only from
  * the page): the caller reads the file and moves its bytes into the worker with the request.
  */
+import { compressAvatar, compressAvatarTask } from '../features/account/avatar_upload';
 import {
   compressUploadSource,
   type UploadCompressRequest,
@@ -22,16 +23,18 @@ export const compressUploadTask = workerTask<UploadCompressJob, Uint8Array | und
 
 /** The tasks the picture worker answers, over `codec`. */
 export function pictureWorkerTasks(codec: ImageCodec): WorkerTaskTable {
-  return new WorkerTaskTable().add(compressUploadTask, (job) =>
-    compressUploadSource(
-      { path: job.path, maxSide: job.maxSide },
-      {
-        read: async () => job.bytes,
-        decode: (bytes) => codec.decode(bytes),
-        encodeJpeg: (picture, quality) => codec.encodeJpeg(picture, quality),
-      },
-    ),
-  );
+  return new WorkerTaskTable()
+    .add(compressUploadTask, (job) =>
+      compressUploadSource(
+        { path: job.path, maxSide: job.maxSide },
+        {
+          read: async () => job.bytes,
+          decode: (bytes) => codec.decode(bytes),
+          encodeJpeg: (picture, quality) => codec.encodeJpeg(picture, quality),
+        },
+      ),
+    )
+    .add(compressAvatarTask, (request) => compressAvatar(request, codec));
 }
 
 /**

@@ -34,6 +34,10 @@ export class MemoryFiles implements Files {
     return path;
   }
 
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.put(path, bytes);
+  }
+
   async read(path: string): Promise<Uint8Array> {
     return this._entry(path).slice();
   }

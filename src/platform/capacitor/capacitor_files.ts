@@ -44,6 +44,10 @@ export class CapacitorFiles implements Files {
     return `${_TEMP_ROOT}/${name}`;
   }
 
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await this._fs.writeFile({ ..._locate(path), data: bytesToBase64(bytes) });
+  }
+
   async read(path: string): Promise<Uint8Array> {
     const result = await this._fs.readFile(_locate(path));
     if (typeof result.data === 'string') return base64ToBytes(result.data);
