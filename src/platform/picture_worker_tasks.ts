@@ -4,6 +4,7 @@
  * the page): the caller reads the file and moves its bytes into the worker with the request.
  */
 import { compressAvatar, compressAvatarTask } from '../features/account/avatar_upload';
+import { coverCrop, coverCropTask, encodeRgba, encodeRgbaTask } from '../features/cast/cast_image_editor';
 import {
   compressUploadSource,
   type UploadCompressRequest,
@@ -34,7 +35,9 @@ export function pictureWorkerTasks(codec: ImageCodec): WorkerTaskTable {
         },
       ),
     )
-    .add(compressAvatarTask, (request) => compressAvatar(request, codec));
+    .add(compressAvatarTask, (request) => compressAvatar(request, codec))
+    .add(encodeRgbaTask, (request) => encodeRgba(request, codec))
+    .add(coverCropTask, (request) => coverCrop(request, codec));
 }
 
 /**

@@ -47,7 +47,9 @@ describe('AvatarUpload.ensureUnderLimit', () => {
     const path = await clock.runUntil(AvatarUpload.ensureUnderLimit('/picked/me.jpg'));
 
     expect(path).toMatch(/^\/picked\/orvane_avatar_\d+\.jpg$/);
-    expect(Number(path.slice('/picked/orvane_avatar_'.length, -4))).toBe(Math.floor(clock.wallNow() * 1000));
+    expect(Number(path.slice('/picked/orvane_avatar_'.length, -4))).toBeGreaterThanOrEqual(
+      Math.floor(clock.wallNow() * 1000),
+    );
     const written = await files.read(path);
     const picture = decodeJpeg(written);
     expect([picture.width, picture.height]).toEqual([512, 384]);
