@@ -14,6 +14,8 @@ export interface BuildSettings {
   readonly target: 'browser' | 'phone';
   /** Version name of the browser build (the phone build asks the installed package instead). */
   readonly appVersion: string;
+  /** User numbers whose cast batches may hold 100 photos instead of 10 (comma-separated; may be empty). */
+  readonly castBatchAllowlist: readonly string[];
 }
 
 const _env: Record<string, string | undefined> =
@@ -30,4 +32,8 @@ export const buildSettings: BuildSettings = {
   weChatAppId: _env.VITE_WECHAT_APP_ID ?? 'wx-emulated-app',
   target: _env.VITE_TARGET === 'phone' ? 'phone' : 'browser',
   appVersion: _env.VITE_APP_VERSION ?? '0.1.0',
+  castBatchAllowlist: (_env.VITE_CAST_BATCH_ALLOWLIST ?? '')
+    .split(',')
+    .map((userNo) => userNo.trim())
+    .filter((userNo) => userNo !== ''),
 };

@@ -11,6 +11,7 @@ import type { BackButtonSource } from './back_button';
 import type { BleCentral } from './ble_central';
 import type { Files } from './files';
 import type { WorkerRunner } from './worker_runner';
+import type { ImagePicker } from './image_picker';
 import { StaticAppInfo, type AppInfo } from './app_info';
 import { HandlerMethodChannels } from './method_channel';
 import { BrowserClock } from './browser/browser_clock';
@@ -19,6 +20,8 @@ import { FetchHttp } from './browser/fetch_http';
 import { BrowserBackButton } from './browser/browser_back_button';
 import { MemoryFiles } from './browser/memory_files';
 import { BrowserWorkerRunner } from './browser/browser_worker_runner';
+import { FileInputImagePicker } from './browser/file_input_image_picker';
+import { CanvasImageCodec } from './browser/canvas_image_codec';
 import { createDemoCentral } from '../../emulator/frame/demo_frames';
 import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
 import { buildSettings, type BuildSettings } from './build_settings';
@@ -44,6 +47,8 @@ export interface AppServices {
    * pipeline's `compressWorker` is `uploadCompressWorker(workers, files)`.
    */
   readonly workers: WorkerRunner;
+  /** Photos from the album or the camera, delivered as paths in `files`. */
+  readonly imagePicker: ImagePicker;
 }
 
 let _services: AppServices | undefined;
@@ -55,6 +60,7 @@ export function createBrowserServices(): AppServices {
   const channels = new HandlerMethodChannels();
   const ble = createDemoCentral(clock).central;
   new BrowserDeviceApiHost({ adapter: ble }).register(channels);
+  const files = new MemoryFiles();
   return {
     clock,
     prefs: new LocalStoragePrefs(),
@@ -63,9 +69,10 @@ export function createBrowserServices(): AppServices {
     settings: buildSettings,
     backButton: new BrowserBackButton(),
     ble,
-    files: new MemoryFiles(),
+    files,
     appInfo: new StaticAppInfo(buildSettings.appVersion),
     workers: new BrowserWorkerRunner(clock),
+    imagePicker: new FileInputImagePicker({ files, codec: new CanvasImageCodec() }),
   };
 }
 

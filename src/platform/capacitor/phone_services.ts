@@ -13,6 +13,8 @@ import { buildSettings } from '../build_settings';
 import { BrowserClock } from '../browser/browser_clock';
 import { FetchHttp } from '../browser/fetch_http';
 import { BrowserWorkerRunner } from '../browser/browser_worker_runner';
+import { FileInputImagePicker } from '../browser/file_input_image_picker';
+import { CanvasImageCodec } from '../browser/canvas_image_codec';
 import { DebugLog } from '../../shared/debug_log';
 import { CapacitorPrefs } from './capacitor_prefs';
 import { CapacitorBackButton } from './capacitor_back_button';
@@ -24,6 +26,7 @@ import { CapacitorMethodChannels, type ChannelPlugin } from './capacitor_method_
 export function createPhoneServices(): AppServices {
   const clock = new BrowserClock();
   DebugLog.now = () => clock.now();
+  const files = new CapacitorFiles(Filesystem);
   return {
     clock,
     prefs: new CapacitorPrefs(Preferences),
@@ -32,9 +35,12 @@ export function createPhoneServices(): AppServices {
     settings: buildSettings,
     backButton: new CapacitorBackButton(App),
     ble: new CapacitorBleCentral(BleClient, clock),
-    files: new CapacitorFiles(Filesystem),
+    files,
     appInfo: { versionName: async () => (await App.getInfo()).version },
     // The webview has module workers, OffscreenCanvas and the picture decoders of the browser build.
     workers: new BrowserWorkerRunner(clock),
+    // The webview's file input opens the system photo picker and the camera; @capacitor/camera is not
+    // installed, so the browser build's picker serves the phone too.
+    imagePicker: new FileInputImagePicker({ files, codec: new CanvasImageCodec() }),
   };
 }

@@ -40,6 +40,13 @@ const _ICONS = {
     <rect key="r" x="7" y="3" width="14" height="14" rx="2" />,
     <path key="p" d="M3 7v12a2 2 0 0 0 2 2h12M9.5 14l3-3.5 2 2.5 1.5-1.5 2.5 3" />,
   ],
+  camera: [
+    <path
+      key="p"
+      d="M4 8h3.5L9 5.5h6L16.5 8H20a1 1 0 0 1 1 1v9.5a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z"
+    />,
+    <circle key="c" cx="12" cy="13.5" r="3.5" />,
+  ],
   image: [
     <rect key="r" x="3" y="4" width="18" height="16" rx="2" />,
     <circle key="c" cx="9" cy="9.5" r="1.8" />,
