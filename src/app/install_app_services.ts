@@ -1,12 +1,13 @@
 /**
- * Installs the process-wide singletons from the composition root's ports, once, before the root view is
- * shown: the link log and scanner, the device caches, the native device channel, the API session and
- * client, the connection owner, the AI consent store and the picture caches. Tests build their own instances instead.
+ * Installs the process-wide singletons from the composition root's ports, once, as the first start-up
+ * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
+ * the native device channel, the API session and client, the connection owner, the AI consent store and
+ * the picture caches. Synchronous: loading stored values is a later start-up step. Tests build their own
+ * instances instead.
  */
 import type { AppServices } from '../platform/services';
 import { BlePerfLog } from '../device/ble/ble_perf_log';
 import { BleScan } from '../device/ble/ble_scan';
-import { BleTuning } from '../device/ble/ble_tuning';
 import { BleDirectConnectCache } from '../device/ble/ble_direct_connect_cache';
 import { BleController } from '../device/ble/ble_controller';
 import { DeviceIdentityRegistry } from '../device/device_identity_registry';
@@ -16,7 +17,7 @@ import { installApi } from '../network/install_api';
 import { AiServiceConsent } from '../features/ai/ai_service_consent';
 import { ImageCacheCleanup, MemoryImageCaches } from '../platform/image_cache_cleanup';
 
-export async function installAppServices(services: AppServices): Promise<void> {
+export function installAppServices(services: AppServices): void {
   BlePerfLog.install(new BlePerfLog(services.clock));
   BleScan.configure(services.ble, services.clock);
   DeviceIdentityRegistry.install(new DeviceIdentityRegistry(services.prefs));
@@ -28,5 +29,4 @@ export async function installAppServices(services: AppServices): Promise<void> {
   AiServiceConsent.install(services.prefs);
   // Until the network picture loader is in place, its caches are the in-memory stand-in.
   ImageCacheCleanup.install(new MemoryImageCaches());
-  await BleTuning.load(services.prefs);
 }

@@ -63,6 +63,10 @@ const _ICONS = {
     <path key="p" d="M12 10v9M4 9l3.5 2M20 9l-3.5 2M4 15h3.5M20 15h-3.5M9 4.5l1.5 2.5M15 4.5L13.5 7" />,
   ],
   warningOutline: [<path key="p" d="M12 3.5l9.5 16.5h-19L12 3.5zM12 10v4.5M12 17v.5" />],
+  lockOutline: [
+    <rect key="r" x="5" y="10.5" width="14" height="10" rx="2" />,
+    <path key="p" d="M8 10.5V7.5a4 4 0 0 1 8 0v3M12 14.5v2" />,
+  ],
 } satisfies Record<string, _Shape>;
 
 export type AppIconName = keyof typeof _ICONS;
