@@ -1,9 +1,9 @@
 /**
  * Installs the process-wide singletons from the composition root's ports, once, as the first start-up
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
- * the native device channel, the API session and client, the connection owner, the AI consent store and
- * the picture caches. Synchronous: loading stored values is a later start-up step. Tests build their own
- * instances instead.
+ * the native device channel, the API session and client, the connection owner, the AI consent store,
+ * the picture caches, and the photo picker, batch allowlist and recast download of casting.
+ * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
 import { BlePerfLog } from '../device/ble/ble_perf_log';
@@ -16,6 +16,9 @@ import { NativeDeviceApi } from '../native_device_api/native_device_api';
 import { installApi } from '../network/install_api';
 import { AiServiceConsent } from '../features/ai/ai_service_consent';
 import { ImageCacheCleanup, MemoryImageCaches } from '../platform/image_cache_cleanup';
+import { CastPhotoPicker } from '../features/cast/cast_photo_picker';
+import { CastUploadLimit } from '../features/cast/cast_upload_limit';
+import { RecastDownload } from '../features/cast/recast_download';
 
 export function installAppServices(services: AppServices): void {
   BlePerfLog.install(new BlePerfLog(services.clock));
@@ -29,4 +32,7 @@ export function installAppServices(services: AppServices): void {
   AiServiceConsent.install(services.prefs);
   // Until the network picture loader is in place, its caches are the in-memory stand-in.
   ImageCacheCleanup.install(new MemoryImageCaches());
+  CastPhotoPicker.install(services.imagePicker);
+  CastUploadLimit.install(services.settings.castBatchAllowlist);
+  RecastDownload.install({ clock: services.clock, files: services.files });
 }
