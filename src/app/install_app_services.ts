@@ -2,7 +2,8 @@
  * Installs the process-wide singletons from the composition root's ports, once, as the first start-up
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
  * the native device channel, the API session and client, the connection owner, the AI consent store,
- * the picture caches, and the photo picker, batch allowlist and recast download of casting.
+ * the picture caches, the photo picker, batch allowlist, recast download and image editor of casting,
+ * and the avatar shrinking.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -19,6 +20,8 @@ import { ImageCacheCleanup, MemoryImageCaches } from '../platform/image_cache_cl
 import { CastPhotoPicker } from '../features/cast/cast_photo_picker';
 import { CastUploadLimit } from '../features/cast/cast_upload_limit';
 import { RecastDownload } from '../features/cast/recast_download';
+import { CastImageEditor } from '../features/cast/cast_image_editor';
+import { AvatarUpload } from '../features/account/avatar_upload';
 
 export function installAppServices(services: AppServices): void {
   BlePerfLog.install(new BlePerfLog(services.clock));
@@ -35,4 +38,7 @@ export function installAppServices(services: AppServices): void {
   CastPhotoPicker.install(services.imagePicker);
   CastUploadLimit.install(services.settings.castBatchAllowlist);
   RecastDownload.install({ clock: services.clock, files: services.files });
+  const pictureWork = { clock: services.clock, files: services.files, workers: services.workers };
+  CastImageEditor.install(pictureWork);
+  AvatarUpload.install(pictureWork);
 }

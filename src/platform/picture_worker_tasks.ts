@@ -12,7 +12,7 @@ import {
 } from '../features/cast/upload_source_compress';
 import type { Files } from './files';
 import type { ImageCodec } from './image_codec';
-import { WorkerTaskTable, workerTask, type WorkerRunner } from './worker_runner';
+import { WorkerTaskTable, movableBytes, workerTask, type WorkerRunner } from './worker_runner';
 
 /** The upload shrinking request as it crosses into the worker: the file's whole content with it. */
 export interface UploadCompressJob extends UploadCompressRequest {
@@ -57,13 +57,7 @@ export function uploadCompressWorker(
     } catch {
       return undefined;
     }
-    // Only a buffer that holds nothing but this file's copy may be moved away.
-    if (
-      bytes.byteOffset !== 0 ||
-      bytes.byteLength !== bytes.buffer.byteLength ||
-      !(bytes.buffer instanceof ArrayBuffer)
-    )
-      bytes = bytes.slice();
+    bytes = movableBytes(bytes);
     const job: UploadCompressJob = { path: request.path, maxSide: request.maxSide, bytes };
     return workers.runInWorker(compressUploadTask, job, {
       transfer: [bytes.buffer as ArrayBuffer],

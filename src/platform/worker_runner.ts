@@ -188,3 +188,15 @@ export class InProcessWorkerRunner implements WorkerRunner {
 export function timeoutException(taskName: string, timeoutMs: number): WorkerTaskException {
   return new WorkerTaskException('timeout', `worker task ${taskName}: no answer within ${timeoutMs} ms`);
 }
+
+/**
+ * `bytes` when it alone fills its own `ArrayBuffer` (so that buffer may be moved to a worker), else a copy
+ * that does: moving a shared or larger buffer would take bytes away from whoever else holds them.
+ */
+export function movableBytes(bytes: Uint8Array): Uint8Array {
+  const whole =
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength &&
+    bytes.buffer instanceof ArrayBuffer;
+  return whole ? bytes : bytes.slice();
+}

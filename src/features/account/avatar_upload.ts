@@ -9,7 +9,7 @@
 import type { Clock } from '../../platform/clock';
 import type { Files } from '../../platform/files';
 import { ImageCodecException, type ImageCodec, type RgbaPicture } from '../../platform/image_codec';
-import { workerTask, type WorkerRunner } from '../../platform/worker_runner';
+import { movableBytes, workerTask, type WorkerRunner } from '../../platform/worker_runner';
 import { debugLog } from '../../shared/debug_log';
 
 /** Byte limit of an uploaded avatar (100 KB). */
@@ -88,7 +88,7 @@ export class AvatarUpload {
       return path;
     }
     try {
-      const bytes = _ownedCopy(await files.read(path));
+      const bytes = movableBytes(await files.read(path));
       const request: AvatarCompressRequest = {
         bytes,
         maxBytes: AVATAR_MAX_BYTES,
@@ -174,15 +174,6 @@ function _kb(bytes: number): string {
 /** The directory part of `path` with its trailing "/", or "" for a bare name. */
 function _directoryOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/') + 1);
-}
-
-/** `bytes` when it alone fills its buffer (so the buffer may move), else a copy that does. */
-function _ownedCopy(bytes: Uint8Array): Uint8Array {
-  const whole =
-    bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength &&
-    bytes.buffer instanceof ArrayBuffer;
-  return whole ? bytes : bytes.slice();
 }
 
 function _errorText(error: unknown): string {

@@ -17,7 +17,7 @@ import {
   type QuarterTurns,
   type RgbaPicture,
 } from '../../platform/image_codec';
-import { workerTask, type WorkerRunner } from '../../platform/worker_runner';
+import { movableBytes, workerTask, type WorkerRunner } from '../../platform/worker_runner';
 
 /** JPEG quality of every cast picture (not the codec's default). */
 export const CAST_EDIT_JPEG_QUALITY = 92;
@@ -112,7 +112,7 @@ export class CastImageEditor {
     angle: number,
   ): Promise<CastEditResult | undefined> {
     const { files, workers } = CastImageEditor._deps;
-    const bytes = _movable(await files.read(path));
+    const bytes = movableBytes(await files.read(path));
     const encoded = await workers.runInWorker(
       coverCropTask,
       { bytes, width, height, angle },
@@ -226,13 +226,4 @@ export async function coverCrop(
 /** Nearest integer, halves away from zero. */
 function _roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** `bytes` when it alone fills its buffer (so the buffer may move), else a copy that does. */
-function _movable(bytes: Uint8Array): Uint8Array {
-  const whole =
-    bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength &&
-    bytes.buffer instanceof ArrayBuffer;
-  return whole ? bytes : bytes.slice();
 }
