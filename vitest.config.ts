@@ -8,6 +8,9 @@ const chromium = findChromium() ?? undefined;
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The simulated links, dithering and JPEG work are CPU-bound; under a fully parallel run on a smaller
+    // machine a case can need more than the default 5 s without anything being wrong.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,

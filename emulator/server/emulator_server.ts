@@ -129,8 +129,12 @@ async function _applyFault(
     case 'envelope':
       return c.json(failEnvelope(fault.retCode, fault.retMsg ?? ''), (fault.status ?? 200) as 200);
     case 'raw': {
+      const status = fault.status ?? 200;
+      // 1xx, 204, 205 and 304 replies carry no body; a Response with one cannot even be built.
+      if (status === 204 || status === 205 || status === 304 || status < 200)
+        return c.body(null, status as 204);
       const body = typeof fault.body === 'string' ? new TextEncoder().encode(fault.body) : fault.body.slice();
-      return c.body(body, (fault.status ?? 200) as 200, {
+      return c.body(body, status as 200, {
         'content-type': fault.contentType ?? 'text/html; charset=utf-8',
       });
     }

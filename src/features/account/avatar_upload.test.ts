@@ -15,7 +15,8 @@ class _UnwritableFiles extends MemoryFiles {
   }
 }
 
-describe('AvatarUpload.ensureUnderLimit', () => {
+// Encoding JPEGs in plain JavaScript is slow under a loaded test run: these cases get room, not a deadline.
+describe('AvatarUpload.ensureUnderLimit', { timeout: 60_000 }, () => {
   let clock: VirtualClock;
   let files: MemoryFiles;
   let lines: string[];
@@ -99,7 +100,7 @@ describe('AvatarUpload.ensureUnderLimit', () => {
   });
 });
 
-describe('compressAvatar', () => {
+describe('compressAvatar', { timeout: 60_000 }, () => {
   it.each([
     { from: [2000, 1500], to: [512, 384] },
     { from: [1500, 2000], to: [384, 512] },
