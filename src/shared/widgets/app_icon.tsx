@@ -67,6 +67,9 @@ const _ICONS = {
     <rect key="r" x="5" y="10.5" width="14" height="10" rx="2" />,
     <path key="p" d="M8 10.5V7.5a4 4 0 0 1 8 0v3M12 14.5v2" />,
   ],
+  crop: [<path key="p" d="M6 2.5V18h15.5M2.5 6H18v15.5" />],
+  rotateRight: [<path key="p" d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 3.5v4.5H15" />],
+  schedule: [<circle key="c" cx="12" cy="12" r="9" />, <path key="p" d="M12 7v5l3.5 2" />],
 } satisfies Record<string, _Shape>;
 
 export type AppIconName = keyof typeof _ICONS;
