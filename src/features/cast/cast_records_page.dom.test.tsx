@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { startApiHarness } from '../../../emulator/server/api_test_harness';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
 import { ScriptedMethodHost } from '../../../emulator/native/scripted_method_host';
 import { AppPageRoute } from '../../app/navigator/app_route';
@@ -21,6 +22,7 @@ import type { CastRecordFilter } from '../../state/photo_frame_state_records';
 import { VirtualClock } from '../../../test/virtual_clock';
 import { CastManagementFigmaPage, type CastRecordsState } from './cast_records_page';
 import { RecastDownload } from './recast_download';
+import { AppLoadingDialog } from '../../shared/widgets/app_loading_dialog';
 
 /** An in-memory stand-in for the state's record and device side, answering as the server would. */
 class FakeRecordsState extends ChangeNotifier implements CastRecordsState {
@@ -285,7 +287,7 @@ describe('CastManagementFigmaPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cast Again' }));
     await settle();
     expect(state.connects).toEqual(['up-1', 'up-1']);
-    expect(document.querySelector('.app-loading-dialog')).toBeNull();
+    expect(AppLoadingDialog.isShown).toBe(false);
   });
 
   it('recasts from the thumbnail address when the record has no picture; a failed download is toasted', async () => {
@@ -302,5 +304,35 @@ describe('CastManagementFigmaPage', () => {
     expect(toast()).toBe('Failed to download the image. Please try again later.');
     expect(previews).toEqual([]);
     expect(nativeHost.calls.map((c) => c.method)).toEqual([DeviceApiMethod.requestBluetoothPermissions]);
+  });
+
+  it('opens the cast preview on the downloaded picture and reloads the tab when it closes', async () => {
+    const api = await startApiHarness({ track: false });
+    try {
+      const files = new MemoryFiles('/cache');
+      RecastDownload.install({ clock: new VirtualClock(), files });
+      const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+      const url = `${api.server.baseUrl}/files/${api.server.store.addFile('cast.jpg', 'image/jpeg', picture)}`;
+      const state = new FakeRecordsState();
+      state.devices = [kitchen];
+      state.serverRecords = [record('r1', 'up-1', CastStatus.success, { img: url })];
+      const { h, previews } = await openPage(state);
+      const loads = state.loads.length;
+      fireEvent.click(screen.getByRole('button', { name: 'Cast Again' }));
+      await waitFor(() => expect(previews).toHaveLength(1));
+      const [deviceId, path] = previews[0]!;
+      expect(deviceId).toBe('up-1');
+      expect(await files.read(path!)).toEqual(picture);
+      await h.advance(AppPageRoute.transitionDuration);
+      expect(screen.getByText('preview')).toBeTruthy();
+      h.act(() => h.navigator.pop());
+      await h.advance(AppPageRoute.reverseTransitionDuration);
+      await settle();
+      // The preview's closing reloads the tab; the return to the screen reloads it silently too.
+      expect(state.loads).toHaveLength(loads + 2);
+      expect(AppLoadingDialog.isShown).toBe(false);
+    } finally {
+      await api.close();
+    }
   });
 });
