@@ -231,6 +231,26 @@ describe('CastManagementFigmaPage', () => {
     expect(state.loads).toHaveLength(loads);
   });
 
+  it('moves the filter to the first option when its frame was unbound while away, and reloads silently', async () => {
+    const state = new FakeRecordsState();
+    state.devices = [kitchen, hall];
+    state.serverRecords = [
+      record('r1', 'up-1', CastStatus.success),
+      record('r2', 'up-2', CastStatus.success),
+    ];
+    const { h } = await openPage(state);
+    expect(cards()).toEqual(['r1']);
+    h.act(() => void h.navigator.push(new AppPageRoute(() => <p>settings</p>)));
+    await h.advance(AppPageRoute.transitionDuration);
+    state.devices = [hall];
+    h.act(() => h.navigator.pop());
+    await h.advance(AppPageRoute.reverseTransitionDuration);
+    await settle();
+    expect(state.loads.at(-1)).toEqual({ userProductId: 'up-2', deviceUploadState: 1 });
+    expect(cards()).toEqual(['r2']);
+    expect(document.querySelector('.device-filter-chip')!.textContent).toContain('Frame');
+  });
+
   it('shows the empty card, and the error view with retry when the load failed', async () => {
     const state = new FakeRecordsState();
     state.failLoads = true;
