@@ -24,6 +24,7 @@ import { FileInputImagePicker } from './browser/file_input_image_picker';
 import { CanvasImageCodec } from './browser/canvas_image_codec';
 import { createDemoCentral } from '../../emulator/frame/demo_frames';
 import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
+import { BrowserBleProbeHost } from '../../emulator/native/browser_ble_probe_host';
 import { buildSettings, type BuildSettings } from './build_settings';
 import { DebugLog } from '../shared/debug_log';
 import { createPhoneServices } from './capacitor/phone_services';
@@ -60,6 +61,7 @@ export function createBrowserServices(): AppServices {
   const channels = new HandlerMethodChannels();
   const ble = createDemoCentral(clock).central;
   new BrowserDeviceApiHost({ adapter: ble }).register(channels);
+  new BrowserBleProbeHost(ble, clock).register(channels);
   const files = new MemoryFiles();
   return {
     clock,
