@@ -2,8 +2,8 @@
  * Installs the process-wide singletons from the composition root's ports, once, as the first start-up
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
  * the native device channel, the API session and client, the connection owner, the AI consent store,
- * the picture caches, the photo picker, batch allowlist, recast download and image editor of casting,
- * and the avatar shrinking.
+ * the picture caches, the photo picker, batch allowlist, recast download, image editor and pipeline
+ * ports of casting, and the avatar shrinking.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -22,6 +22,8 @@ import { CastUploadLimit } from '../features/cast/cast_upload_limit';
 import { RecastDownload } from '../features/cast/recast_download';
 import { CastImageEditor } from '../features/cast/cast_image_editor';
 import { AvatarUpload } from '../features/account/avatar_upload';
+import { CastProgressController } from '../features/cast/cast_progress_controller';
+import { uploadCompressWorker } from '../platform/picture_worker_tasks';
 
 export function installAppServices(services: AppServices): void {
   BlePerfLog.install(new BlePerfLog(services.clock));
@@ -41,4 +43,9 @@ export function installAppServices(services: AppServices): void {
   const pictureWork = { clock: services.clock, files: services.files, workers: services.workers };
   CastImageEditor.install(pictureWork);
   AvatarUpload.install(pictureWork);
+  CastProgressController.install({
+    clock: services.clock,
+    files: services.files,
+    compressWorker: uploadCompressWorker(services.workers, services.files),
+  });
 }

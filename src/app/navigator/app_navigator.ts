@@ -172,6 +172,12 @@ export class AppNavigator extends ChangeNotifier {
     return this.push(this._onGenerateRoute({ name, arguments: args }) as AppRoute<T>);
   }
 
+  /** Replaces the top route with the route that the route factory builds for `name` and `args`. */
+  replaceNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    if (!this._onGenerateRoute) throw new Error(`AppNavigator: no route factory for "${name}"`);
+    return this.replace(this._onGenerateRoute({ name, arguments: args }) as AppRoute<T>);
+  }
+
   /**
    * Pops the top route with `result`. Returns false and does nothing when only the home route is left.
    * Guards are not asked: they belong to the system back action (`maybePop`).

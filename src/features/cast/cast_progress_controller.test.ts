@@ -69,11 +69,10 @@ class _BenchState implements CastRunState {
 }
 
 function controllerFor(harness: CastHarness, target: CastRunTarget, l10n = zh): CastProgressController {
-  return new CastProgressController(target, {
+  return new CastProgressController(target, l10n, () => ({
     link: harness.controller,
-    l10n,
     projection: { clock: harness.clock, files: harness.files, compressWorker: harness.compressWorker },
-  });
+  }));
 }
 
 /** Every (title, detail) the screen was told to draw, in order. */
@@ -235,8 +234,10 @@ describe('CastProgressController sample view', () => {
     async (progress, progressLabel, fraction, current, total) => {
       const controller = new CastProgressController(
         { paths: [] },
-        // A sample never reaches the link or the ports.
-        { link: undefined as never, l10n: en, projection: undefined as never },
+        en,
+        () => {
+          throw new Error('a sample never reaches the link');
+        },
         { progress, progressLabel },
       );
       expect(controller).toMatchObject({ live: false, fraction, current, total, title: '图片转码中' });

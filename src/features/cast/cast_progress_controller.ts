@@ -5,6 +5,7 @@
  * when the screen goes; the disposed flag is the only thing the run reads back (its abort test), and
  * after disposal no progress or result is applied. Fractions are 0..1, counts are photos.
  */
+import { BleController } from '../../device/ble/ble_controller';
 import { FrameBleErrorKind } from '../../device/ble/frame_ble_exception';
 import { debugLog } from '../../shared/debug_log';
 import type { AppL10n } from '../../shared/l10n/app_l10n';
@@ -53,10 +54,10 @@ export interface CastSample {
   readonly progressLabel?: string;
 }
 
+/** What a live run casts through; looked up only when the run starts. */
 export interface CastProgressPorts {
-  /** The connection owner (`BleController.instance` in the app). */
+  /** The connection owner. */
   readonly link: ProjectionLinkOwner;
-  readonly l10n: AppL10n;
   readonly projection: ProjectionPorts;
 }
 
@@ -125,10 +126,32 @@ export class CastProgressController extends ChangeNotifier {
   resultTotal = 0;
   private _disposed = false;
   private _started = false;
+  private static _projectionPorts: ProjectionPorts | undefined;
 
+  /** Installs the pipeline's ports for every later run (the composition root, once). */
+  static install(ports: ProjectionPorts): void {
+    CastProgressController._projectionPorts = ports;
+  }
+
+  /** The installed pipeline ports; throws when none is installed. */
+  static get projectionPorts(): ProjectionPorts {
+    const ports = CastProgressController._projectionPorts;
+    if (!ports)
+      throw new Error('CastProgressController.projectionPorts: none installed (install at start-up)');
+    return ports;
+  }
+
+  /**
+   * `ports` is asked once, when a live run starts; by default the connection owner
+   * `BleController.instance` and the installed pipeline ports.
+   */
   constructor(
     readonly target: CastRunTarget,
-    private readonly _ports: CastProgressPorts,
+    private readonly _l10n: AppL10n,
+    private readonly _ports: () => CastProgressPorts = () => ({
+      link: BleController.instance,
+      projection: CastProgressController.projectionPorts,
+    }),
     sample: CastSample = {},
   ) {
     super();
@@ -169,8 +192,9 @@ export class CastProgressController extends ChangeNotifier {
     if (!this.live || this._started || this._disposed) return undefined;
     this._started = true;
     const { state, deviceId, paths, originals } = this.target;
-    const l10n = this._ports.l10n;
-    const service = new ServerImageProjectionService(this._ports.link, l10n, this._ports.projection);
+    const l10n = this._l10n;
+    const ports = this._ports();
+    const service = new ServerImageProjectionService(ports.link, l10n, ports.projection);
 
     let device = this.target.device;
     if (device === undefined && state !== undefined && deviceId !== undefined) {
@@ -228,7 +252,7 @@ export class CastProgressController extends ChangeNotifier {
           .refreshCurrentUser()
           .catch((e: unknown) => debugLog(`[Cast] user refresh failed: ${String(e)}`));
     }
-    this._apply(result);
+    this.applyResult(result);
     return result;
   }
 
@@ -241,8 +265,9 @@ export class CastProgressController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _apply(result: ProjectionResult): void {
-    const l10n = this._ports.l10n;
+  /** Turns a finished run into the success or fail view. */
+  protected applyResult(result: ProjectionResult): void {
+    const l10n = this._l10n;
     this.storedCount = result.successCount;
     this.resultTotal = result.total;
     this.failedCount = Math.min(result.total, Math.max(0, result.total - result.successCount));

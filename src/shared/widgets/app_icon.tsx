@@ -70,6 +70,16 @@ const _ICONS = {
   crop: [<path key="p" d="M6 2.5V18h15.5M2.5 6H18v15.5" />],
   rotateRight: [<path key="p" d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 3.5v4.5H15" />],
   schedule: [<circle key="c" cx="12" cy="12" r="9" />, <path key="p" d="M12 7v5l3.5 2" />],
+  cloudUpload: [
+    <path key="p" d="M7 18.5h-.5a4.5 4.5 0 01-.6-8.96A6 6 0 0117.6 8.6 4 4 0 0117.5 18.5H17" />,
+    <path key="q" d="M12 19.5v-8M8.8 14.5l3.2-3.2 3.2 3.2" />,
+  ],
+  checkCircle: [<circle key="c" cx="12" cy="12" r="9" />, <path key="p" d="M8 12.5l2.8 2.8L16.5 9.5" />],
+  castConnected: [
+    <path key="p" d="M3 8V6a1.5 1.5 0 011.5-1.5h15A1.5 1.5 0 0121 6v12a1.5 1.5 0 01-1.5 1.5H14" />,
+    <path key="q" d="M3 19.5h.01M3 16a3.5 3.5 0 013.5 3.5M3 12.5a7 7 0 017 7" />,
+  ],
+  list: [<path key="p" d="M9 6.5h11M9 12h11M9 17.5h11M4.5 6.5h.01M4.5 12h.01M4.5 17.5h.01" />],
 } satisfies Record<string, _Shape>;
 
 export type AppIconName = keyof typeof _ICONS;
