@@ -93,6 +93,17 @@ describe('plugin trial', () => {
     },
   );
 
+  it('gives stage "identity-mismatch" when the connected frame reports another serial', async () => {
+    const { h, bench: b } = bench();
+    // Shares the first four bytes with the frame, so the scan takes it as a candidate.
+    const lookalike = new BleAbTarget('A1:B2:C3:D4:99:99', '', 1);
+    const r = await h.run(b.runPluginTrial(false, lookalike));
+    expect(r).toMatchObject({ ok: false, stage: 'identity-mismatch', remoteId: SERIAL });
+    expect(r.error).toMatch(/^0x01 返回 \S+，与目标不符$/);
+    expect(r.error).toContain(r.deviceId ?? 'none');
+    expect(h.controller.connected).toBe(false);
+  });
+
   it('gives stage "permission" when Bluetooth is off', async () => {
     const { h, bench: b } = bench();
     denyPermission(h);
@@ -112,6 +123,18 @@ describe('plugin trial', () => {
     const r = await h.run(failing.runPluginTrial(false, target));
     expect(r).toMatchObject({ ok: false, stage: 'exception', error: 'scan exploded' });
     expect(r.log.at(-1)).toMatch(/异常：scan exploded$/);
+  });
+});
+
+describe('target discovery', () => {
+  it('lists the frames of an 8 s scan after closing a link, and refuses without Bluetooth', async () => {
+    const { h, bench: b } = bench();
+    await h.connectFrame();
+    const found = await h.run(b.discoverTargets());
+    expect(found.map((r) => r.remoteId)).toEqual([SERIAL]);
+    expect(h.controller.connected).toBe(false);
+    denyPermission(h);
+    await expect(h.run(b.discoverTargets())).rejects.toThrow('蓝牙不可用或未授权');
   });
 });
 
