@@ -14,6 +14,8 @@ import {
 } from './cast_progress_page';
 import { CastFailedPage, CastSuccessPage } from './cast_result_page';
 import { ProjectionResult } from './projection_result';
+import { CastPhotoPicker } from './cast_photo_picker';
+import { FakeImagePicker, ImagePickerException } from '../../platform/image_picker';
 
 const en = new AppL10n(AppLanguage.en);
 
@@ -200,6 +202,35 @@ describe('CastingProgressPage', () => {
     fireEvent.click(screen.getByText(en.castBackHome));
     await harness.advance(600);
     expect(harness.navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('CastingProgressPage, continuing after a success', () => {
+  it('shows the unreadable-photo toast when the pick fails, and casts a new pick on a new progress screen', async () => {
+    const picker = new FakeImagePicker();
+    CastPhotoPicker.install(picker);
+    picker.answerNext({ kind: 'fail', error: new ImagePickerException('permissionDenied', 'denied') });
+    picker.answerNext({ kind: 'choose', paths: ['/album/new.jpg'] });
+    const harness = open({ deviceId: '1002', deviceName: '书房相框', paths: ['/tmp/cast_edit_1.jpg'] });
+    await finish(new ProjectionResult(true, 1, 1, '投屏成功'));
+
+    const continueFromAlbum = async () => {
+      fireEvent.click(screen.getByText(en.castContinue));
+      await harness.advance(600);
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: /^Album/ }));
+      await harness.advance(600);
+    };
+    await continueFromAlbum();
+    // The bubble and its spoken announcement.
+    expect(screen.getAllByText(en.castCannotReadPhoto).length).toBeGreaterThan(0);
+    expect(runs).toHaveLength(1);
+
+    await continueFromAlbum();
+    expect(harness.navigator.routes).toHaveLength(2);
+    expect(runs).toHaveLength(2);
+    expect(runs[1]!.target).toMatchObject({ deviceId: '1002', paths: ['/album/new.jpg'], originals: [] });
+    expect(runs[1]!.runs).toBe(1);
+    expect(runs[0]!.disposed).toBe(true);
   });
 });
 
