@@ -14,6 +14,7 @@ import { BleController } from '../device/ble/ble_controller';
 import { DeviceIdentityRegistry } from '../device/device_identity_registry';
 import { RecentlyBoundDevice } from '../device/recently_bound_device';
 import { NativeDeviceApi } from '../native_device_api/native_device_api';
+import { BleProbeApi } from '../native_device_api/ble_probe_api';
 import { installApi } from '../network/install_api';
 import { AiServiceConsent } from '../features/ai/ai_service_consent';
 import { ImageCacheCleanup, MemoryImageCaches } from '../platform/image_cache_cleanup';
@@ -32,6 +33,7 @@ export function installAppServices(services: AppServices): void {
   RecentlyBoundDevice.install(new RecentlyBoundDevice(services.prefs));
   BleDirectConnectCache.install(new BleDirectConnectCache(services.prefs));
   NativeDeviceApi.install(services.channels);
+  BleProbeApi.install(services.channels);
   installApi(services, (path) => services.files.read(path));
   BleController.install(new BleController({ central: services.ble, clock: services.clock }));
   AiServiceConsent.install(services.prefs);
