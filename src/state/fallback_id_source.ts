@@ -5,16 +5,15 @@
  * same millisecond would be equal: the microsecond value is therefore kept strictly increasing per source.
  */
 import type { Clock } from '../platform/clock';
+import { MicroStamp } from '../shared/micro_stamp';
 
 export class FallbackIdSource {
-  private _lastMicros = 0;
+  private readonly _stamp = new MicroStamp();
 
   constructor(private readonly _clock: Clock) {}
 
   /** The next id with this prefix ("dev" gives "dev-1766289600000000"). */
   next(prefix: string): string {
-    const micros = Math.max(Math.floor(this._clock.wallNow() * 1000), this._lastMicros + 1);
-    this._lastMicros = micros;
-    return `${prefix}-${micros}`;
+    return `${prefix}-${this._stamp.next(this._clock)}`;
   }
 }

@@ -11,6 +11,7 @@ import type { Files } from '../../platform/files';
 import { ImageCodecException, type ImageCodec, type RgbaPicture } from '../../platform/image_codec';
 import { movableBytes, workerTask, type WorkerRunner } from '../../platform/worker_runner';
 import { debugLog } from '../../shared/debug_log';
+import { MicroStamp } from '../../shared/micro_stamp';
 
 /** Byte limit of an uploaded avatar (100 KB). */
 export const AVATAR_MAX_BYTES = 102_400;
@@ -56,8 +57,7 @@ export interface AvatarUploadPorts {
 
 export class AvatarUpload {
   private static _ports: AvatarUploadPorts | undefined;
-  /** Microsecond stamp of the last output name; a later name never repeats it. */
-  private static _lastStampUs = 0;
+  private static readonly _stamp = new MicroStamp();
 
   /** Installs the ports; called by the composition root and by tests. */
   static install(ports: AvatarUploadPorts): void {
@@ -101,7 +101,7 @@ export class AvatarUpload {
         debugLog(`${_TAG} ⚠️ 解码失败（格式不支持？），按原图上传：${_kb(length)}`);
         return path;
       }
-      const target = `${_directoryOf(path)}${_FILE_PREFIX}${AvatarUpload._stampUs(clock)}.jpg`;
+      const target = `${_directoryOf(path)}${_FILE_PREFIX}${AvatarUpload._stamp.next(clock)}.jpg`;
       await files.write(target, result.bytes);
       debugLog(
         `${_TAG} 已压缩：${_kb(length)} → ${_kb(result.bytes.length)}` +
@@ -112,13 +112,6 @@ export class AvatarUpload {
       debugLog(`${_TAG} ⚠️ 压缩异常，按原图上传（${_kb(length)}）：${_errorText(error)}`);
       return path;
     }
-  }
-
-  private static _stampUs(clock: Clock): number {
-    // The wall clock ticks in whole milliseconds, so names made in the same millisecond count on.
-    const stamp = Math.max(Math.floor(clock.wallNow() * 1000), AvatarUpload._lastStampUs + 1);
-    AvatarUpload._lastStampUs = stamp;
-    return stamp;
   }
 }
 

@@ -18,6 +18,7 @@ import {
   type RgbaPicture,
 } from '../../platform/image_codec';
 import { movableBytes, workerTask, type WorkerRunner } from '../../platform/worker_runner';
+import { MicroStamp } from '../../shared/micro_stamp';
 
 /** JPEG quality of every cast picture (not the codec's default). */
 export const CAST_EDIT_JPEG_QUALITY = 92;
@@ -66,8 +67,7 @@ export interface CastImageEditorPorts {
 
 export class CastImageEditor {
   private static _ports: CastImageEditorPorts | undefined;
-  /** Microsecond stamp of the last file name; a later name never repeats it. */
-  private static _lastStampUs = 0;
+  private static readonly _stamp = new MicroStamp();
 
   /** Installs the ports; called by the composition root and by tests. */
   static install(ports: CastImageEditorPorts): void {
@@ -124,16 +124,9 @@ export class CastImageEditor {
   private static async _write(encoded: EncodedImage | undefined): Promise<CastEditResult | undefined> {
     if (!encoded) return undefined;
     const { clock, files } = CastImageEditor._deps;
-    const name = `${_FILE_PREFIX}${CastImageEditor._stampUs(clock)}.jpg`;
+    const name = `${_FILE_PREFIX}${CastImageEditor._stamp.next(clock)}.jpg`;
     const path = await files.writeTemp(name, encoded.bytes);
     return { path, width: encoded.width, height: encoded.height };
-  }
-
-  private static _stampUs(clock: Clock): number {
-    // The wall clock ticks in whole milliseconds, so names made in the same millisecond count on.
-    const stamp = Math.max(Math.floor(clock.wallNow() * 1000), CastImageEditor._lastStampUs + 1);
-    CastImageEditor._lastStampUs = stamp;
-    return stamp;
   }
 }
 

@@ -11,6 +11,7 @@ import { withTimeout, type Clock } from '../../platform/clock';
 import type { Files } from '../../platform/files';
 import { HttpException } from '../../platform/http';
 import { debugLog } from '../../shared/debug_log';
+import { MicroStamp } from '../../shared/micro_stamp';
 
 /** Longest wait for the whole download. */
 export const RECAST_DOWNLOAD_TIMEOUT_MS = 20_000;
@@ -28,7 +29,7 @@ export interface RecastDownloadPorts {
 export class RecastDownload {
   private static _ports: RecastDownloadPorts | undefined;
   /** Microsecond stamp of the last file name; each new name takes a later one. */
-  private static _lastStampUs = 0;
+  private static readonly _stamp = new MicroStamp();
 
   /** Installs the ports; the composition root does, tests install fresh ones. */
   static install(ports: RecastDownloadPorts): void {
@@ -82,10 +83,7 @@ export class RecastDownload {
   }
 
   private static _fileName(clock: Clock, seq: number): string {
-    // The wall clock may tick in whole milliseconds; later names in the same tick count on, so two
-    // downloads with the same seq never write one file.
-    const stamp = Math.max(Math.floor(clock.wallNow() * 1000), RecastDownload._lastStampUs + 1);
-    RecastDownload._lastStampUs = stamp;
-    return `${RECAST_FILE_PREFIX}${stamp}_${seq}.jpg`;
+    // Two downloads with the same seq never write one file: the stamp never repeats.
+    return `${RECAST_FILE_PREFIX}${RecastDownload._stamp.next(clock)}_${seq}.jpg`;
   }
 }

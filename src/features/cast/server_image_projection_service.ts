@@ -27,6 +27,7 @@ import { resolveProjectionTransfer } from './projection_transfer_info';
 import { ProjectionResult } from './projection_result';
 import { CAST_PROGRESS_TICK_MS, SmoothProgress } from './smooth_progress';
 import type { UploadCompressWorker } from './upload_source_compress';
+import { MicroStamp } from '../../shared/micro_stamp';
 
 /** What the pipeline uses of the connection owner (`BleController`). */
 export interface ProjectionLinkOwner {
@@ -125,15 +126,11 @@ const _SCREEN_TYPE_WITHOUT_SIZE = 3;
 const _REFRESH_FAILED = 255;
 const _TAG = '[Cast]';
 
-/** Microsecond stamp of the last temporary upload name; each new name takes a later one. */
-let _lastUploadStampUs = 0;
+const _uploadStamp = new MicroStamp();
 
 /** "cast_upload_{microseconds since the epoch}.jpg", never the same name twice in one run of the app. */
 function _uploadFileName(clock: Clock): string {
-  // The wall clock ticks in whole milliseconds here, so later names in the same millisecond count on.
-  const stamp = Math.max(Math.floor(clock.wallNow() * 1000), _lastUploadStampUs + 1);
-  _lastUploadStampUs = stamp;
-  return `cast_upload_${stamp}.jpg`;
+  return `cast_upload_${_uploadStamp.next(clock)}.jpg`;
 }
 
 function _ignore(): void {
