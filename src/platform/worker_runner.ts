@@ -10,6 +10,7 @@
  * browser's module worker (`BrowserWorkerRunner`) and in-process in tests (`InProcessWorkerRunner`).
  */
 import { withTimeout, type Clock } from './clock';
+import type { Files } from './files';
 
 /** A task the worker can run: its name, with the request and answer types it carries. */
 export interface WorkerTask<Request, Answer> {
@@ -199,4 +200,11 @@ export function movableBytes(bytes: Uint8Array): Uint8Array {
     bytes.byteLength === bytes.buffer.byteLength &&
     bytes.buffer instanceof ArrayBuffer;
   return whole ? bytes : bytes.slice();
+}
+
+/** What picture work on the page needs: the clock for names, the files it reads and writes, the workers. */
+export interface PictureWorkPorts {
+  readonly clock: Clock;
+  readonly files: Files;
+  readonly workers: WorkerRunner;
 }

@@ -6,10 +6,8 @@
  * "orvane_avatar_{microseconds since the epoch}.jpg", never deleted here. Every failure gives back the
  * source path, with the reason in the debug log only. Static operations over the installed ports.
  */
-import type { Clock } from '../../platform/clock';
-import type { Files } from '../../platform/files';
 import { ImageCodecException, type ImageCodec, type RgbaPicture } from '../../platform/image_codec';
-import { movableBytes, workerTask, type WorkerRunner } from '../../platform/worker_runner';
+import { movableBytes, workerTask, type PictureWorkPorts } from '../../platform/worker_runner';
 import { debugLog } from '../../shared/debug_log';
 import { MicroStamp } from '../../shared/micro_stamp';
 
@@ -49,11 +47,7 @@ export const compressAvatarTask = workerTask<AvatarCompressRequest, AvatarCompre
 );
 
 /** The ports `AvatarUpload` works with. */
-export interface AvatarUploadPorts {
-  readonly clock: Clock;
-  readonly files: Files;
-  readonly workers: WorkerRunner;
-}
+export type AvatarUploadPorts = PictureWorkPorts;
 
 export class AvatarUpload {
   private static _ports: AvatarUploadPorts | undefined;

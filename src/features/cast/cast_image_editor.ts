@@ -8,8 +8,6 @@
  * "cast_edit_{microseconds since the epoch}.jpg"; nothing here deletes them (the start-up sweep does).
  * Static operations over the installed ports.
  */
-import type { Clock } from '../../platform/clock';
-import type { Files } from '../../platform/files';
 import {
   ImageCodecException,
   type CropRect,
@@ -17,7 +15,7 @@ import {
   type QuarterTurns,
   type RgbaPicture,
 } from '../../platform/image_codec';
-import { movableBytes, workerTask, type WorkerRunner } from '../../platform/worker_runner';
+import { movableBytes, workerTask, type PictureWorkPorts } from '../../platform/worker_runner';
 import { MicroStamp } from '../../shared/micro_stamp';
 
 /** JPEG quality of every cast picture (not the codec's default). */
@@ -59,11 +57,7 @@ export const encodeRgbaTask = workerTask<RgbaRequest, EncodedImage>('encodeCastR
 export const coverCropTask = workerTask<CoverCropRequest, EncodedImage | undefined>('coverCropCast');
 
 /** The ports `CastImageEditor` works with. */
-export interface CastImageEditorPorts {
-  readonly clock: Clock;
-  readonly files: Files;
-  readonly workers: WorkerRunner;
-}
+export type CastImageEditorPorts = PictureWorkPorts;
 
 export class CastImageEditor {
   private static _ports: CastImageEditorPorts | undefined;
