@@ -14,7 +14,7 @@ import {
   type CastHttpExchange,
 } from '../test/cast_harness';
 import { AppL10n } from '../src/shared/l10n/app_l10n';
-import { AppLanguage } from '../src/state/app_language';
+import { AppLanguage } from '../src/shared/l10n/app_language';
 
 const _PHOTOS = 5;
 /** Virtual server time of the record upload and of the dithering request, ms. */

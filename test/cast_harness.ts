@@ -28,7 +28,7 @@ import { MemoryFiles } from '../src/platform/browser/memory_files';
 import type { Http, HttpRequest, HttpResponse, HttpStreamResponse } from '../src/platform/http';
 import { MemoryPrefs } from '../src/platform/prefs';
 import { AppL10n } from '../src/shared/l10n/app_l10n';
-import { AppLanguage } from '../src/state/app_language';
+import { AppLanguage } from '../src/shared/l10n/app_language';
 import type { CastProgress } from '../src/features/cast/cast_progress';
 import type { ProjectionResult } from '../src/features/cast/projection_result';
 import {

@@ -7,14 +7,14 @@
 import type { ReactNode } from 'react';
 import { act, render, type RenderResult } from '@testing-library/react';
 import { VirtualClock } from './virtual_clock';
-import { AppNavigator, type RouteFactory } from '../src/app/navigator/app_navigator';
-import { appRouteObserver, type AppRouteObserver } from '../src/app/navigator/app_route_observer';
-import { AppNavigatorView } from '../src/app/navigator/navigator_view';
-import { navigatorContext, type ViewContext } from '../src/app/navigator/view_context';
+import { AppNavigator, type RouteFactory } from '../src/shared/navigation/app_navigator';
+import { appRouteObserver, type AppRouteObserver } from '../src/shared/navigation/app_route_observer';
+import { AppNavigatorView } from '../src/shared/navigation/navigator_view';
+import { navigatorContext, type ViewContext } from '../src/shared/navigation/view_context';
 import { ManualBackButton } from '../src/platform/back_button';
 import { AppLocalizationsScope } from '../src/shared/l10n/app_localizations_scope';
 import { appThemeStyle, buildAppTheme } from '../src/app/theme';
-import type { AppLanguage } from '../src/state/app_language';
+import type { AppLanguage } from '../src/shared/l10n/app_language';
 
 const _HTML_LANG: Readonly<Record<AppLanguage, string>> = {
   zh: 'zh-Hans',

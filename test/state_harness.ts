@@ -16,14 +16,14 @@
 import type { BleController } from '../src/device/ble/ble_controller';
 import { DeviceIdentityRegistry } from '../src/device/device_identity_registry';
 import { RecentlyBoundDevice } from '../src/device/recently_bound_device';
-import { AiServiceConsent } from '../src/features/ai/ai_service_consent';
+import { AiServiceConsent } from '../src/state/ai_service_consent';
 import { ApiClient } from '../src/network/api_client';
 import { ApiSession } from '../src/network/api_session';
 import { StaticAppInfo, type AppInfo } from '../src/platform/app_info';
 import { FetchHttp } from '../src/platform/browser/fetch_http';
 import type { Http, HttpRequest, HttpResponse, HttpStreamResponse } from '../src/platform/http';
 import { ImageCacheCleanup, MemoryImageCaches } from '../src/platform/image_cache_cleanup';
-import { AppLanguage } from '../src/state/app_language';
+import { AppLanguage } from '../src/shared/l10n/app_language';
 import { PhotoFrameState } from '../src/state/photo_frame_state';
 import { demoAccount, demoBoundDevices } from '../emulator/server/demo_account';
 import { startEmulatorServer, type RunningEmulatorServer } from '../emulator/server/emulator_server';

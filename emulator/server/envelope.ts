@@ -4,7 +4,7 @@
  * else a failure whose "retMsg" the app shows.
  */
 import type { Context } from 'hono';
-import { asInt, isJsonRow, jsonText, type JsonRow } from '../../src/state/json_int';
+import { asInt, isJsonRow, jsonText, type JsonRow } from '../../src/shared/json_int';
 
 export const RET_OK = 200;
 export const RET_NOT_SIGNED_IN = 401;

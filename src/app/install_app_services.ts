@@ -16,7 +16,7 @@ import { RecentlyBoundDevice } from '../device/recently_bound_device';
 import { NativeDeviceApi } from '../native_device_api/native_device_api';
 import { BleProbeApi } from '../native_device_api/ble_probe_api';
 import { installApi } from '../network/install_api';
-import { AiServiceConsent } from '../features/ai/ai_service_consent';
+import { AiServiceConsent } from '../state/ai_service_consent';
 import { ImageCacheCleanup, MemoryImageCaches } from '../platform/image_cache_cleanup';
 import { CastPhotoPicker } from '../features/cast/cast_photo_picker';
 import { CastUploadLimit } from '../features/cast/cast_upload_limit';

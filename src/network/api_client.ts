@@ -21,8 +21,8 @@ import {
 } from '../platform/http';
 import { AppL10n } from '../shared/l10n/app_l10n';
 import { debugLog, maskSecret } from '../shared/debug_log';
-import { parseExactJson } from '../state/exact_json';
-import { isJsonRow, jsonText } from '../state/json_int';
+import { parseExactJson } from '../shared/exact_json';
+import { isJsonRow, jsonText } from '../shared/json_int';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { ApiPaths } from './api_endpoints';
 import type { ApiSession } from './api_session';

@@ -2,7 +2,7 @@
  * `extractApiRows`: the list of rows in a paged reply of the account and device API. The server puts the
  * rows under one of several keys, or sends the list itself; only JSON objects count as rows.
  */
-import { isJsonRow, type JsonRow } from '../state/json_int';
+import { isJsonRow, type JsonRow } from '../shared/json_int';
 
 /** Keys that may hold the rows of a paged reply, in the order they are tried. */
 const _ROW_KEYS = ['pageData', 'list', 'rows', 'records', 'data', 'items'] as const;

@@ -6,7 +6,7 @@
  * neither. Preference failures never reach callers.
  */
 import type { Prefs } from '../platform/prefs';
-import { AppLanguage } from '../state/app_language';
+import { AppLanguage } from '../shared/l10n/app_language';
 
 /** Preference keys of the stored token pair. */
 export const USER_TOKEN_KEY = 'orvane.userToken';

@@ -10,7 +10,7 @@ import { FetchHttp } from '../platform/browser/fetch_http';
 import { HttpException, type Http, type HttpRequest, type HttpStreamResponse } from '../platform/http';
 import { MemoryPrefs } from '../platform/prefs';
 import { DebugLog } from '../shared/debug_log';
-import { AppLanguage } from '../state/app_language';
+import { AppLanguage } from '../shared/l10n/app_language';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { ApiSession } from './api_session';

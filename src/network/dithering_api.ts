@@ -12,7 +12,7 @@ import { FrameProtocol } from '../device/ble/frame_protocol';
 import { withTimeout, type Clock } from '../platform/clock';
 import { HttpException, type HttpResponse } from '../platform/http';
 import { debugLog } from '../shared/debug_log';
-import { isJsonRow } from '../state/json_int';
+import { isJsonRow } from '../shared/json_int';
 import { ApiClient, type ApiFilePart, type LocalFileReader } from './api_client';
 import { ApiException } from './api_exception';
 import { ApiSession } from './api_session';

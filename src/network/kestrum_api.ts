@@ -14,7 +14,7 @@ import { ApiPaths } from './api_endpoints';
 import { extractApiRows } from './api_rows';
 import { ApiSession } from './api_session';
 import { md5Hex } from './md5';
-import { jsonText } from '../state/json_int';
+import { jsonText } from '../shared/json_int';
 
 /** Purposes of a verification e-mail. */
 export const EmailSendType = {

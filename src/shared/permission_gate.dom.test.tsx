@@ -4,7 +4,7 @@ import { renderWithNavigator, type NavigatorHarness } from '../../test/navigator
 import { ScriptedMethodHost, type ScriptedAnswer } from '../../emulator/native/scripted_method_host';
 import { HandlerMethodChannels } from '../platform/method_channel';
 import { DEVICE_API_CHANNEL, DeviceApiMethod, NativeDeviceApi } from '../native_device_api/native_device_api';
-import type { ViewContext } from '../app/navigator/view_context';
+import type { ViewContext } from './navigation/view_context';
 import { DebugLog } from './debug_log';
 import { AppL10n } from './l10n/app_l10n';
 import { PermissionGate } from './permission_gate';

@@ -4,7 +4,7 @@
  * leads to the matching system settings and answers false, also when the user fixes the setting from
  * the dialog (the screen stops its action and the user tries again). Keeps no state.
  */
-import type { ViewContext } from '../app/navigator/view_context';
+import type { ViewContext } from './navigation/view_context';
 import { NativeDeviceApi } from '../native_device_api/native_device_api';
 import type { AppL10n } from './l10n/app_l10n';
 import { AppIcon } from './widgets/app_icon';

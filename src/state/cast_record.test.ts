@@ -3,7 +3,7 @@ import { VirtualClock } from '../../test/virtual_clock';
 import { CAST_RECORD_PALETTE, castRecordFromJson } from './cast_record';
 import { FallbackIdSource } from './fallback_id_source';
 import { faqFromJson } from './faq_article';
-import type { JsonRow } from './json_int';
+import type { JsonRow } from '../shared/json_int';
 import { CastStatus, ImageSourceType } from './model_enums';
 
 const NOW_MS = Date.UTC(2026, 11, 21, 4, 0, 0);

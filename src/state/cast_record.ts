@@ -5,7 +5,7 @@
  */
 import type { Clock } from '../platform/clock';
 import type { FallbackIdSource } from './fallback_id_source';
-import { asInt, jsonText, nonEmptyJsonText, type JsonRow } from './json_int';
+import { asInt, jsonText, nonEmptyJsonText, type JsonRow } from '../shared/json_int';
 import { firstParsableDate } from './json_time';
 import { CastStatus, ImageSourceType } from './model_enums';
 

@@ -5,7 +5,7 @@ import { FramePlaybackMode, FrameScreenType } from '../device/frame_device_proto
 import { DeviceItem, deviceFromJson, findDeviceOrPlaceholder } from './device_item';
 import { FallbackIdSource } from './fallback_id_source';
 import { evaluateFirmwareUpdate, sameFirmwareVersion } from './firmware_update';
-import type { JsonRow } from './json_int';
+import type { JsonRow } from '../shared/json_int';
 import { FirmwareUpdateVerdict } from './model_enums';
 
 const NOW_MS = Date.UTC(2026, 11, 21, 4, 0, 0);

@@ -4,12 +4,12 @@
  * updates them in place between refreshes (battery, link fields); pages read them. The link fields start
  * empty here and are filled from the link by the state. `carouselInterval` is in seconds.
  */
-import { DeviceRotation } from '../features/cast/device_rotation';
+import { DeviceRotation } from './device_rotation';
 import { DeviceThumb } from '../device/device_thumb';
 import { FramePlaybackMode, FrameScreenType } from '../device/frame_device_protocol';
 import { canonicalDeviceSerial } from '../device/frame_serial';
 import type { FallbackIdSource } from './fallback_id_source';
-import { asInt, jsonText, nonEmptyJsonText, type JsonRow } from './json_int';
+import { asInt, jsonText, nonEmptyJsonText, type JsonRow } from '../shared/json_int';
 
 /** Name of a device whose row names none. */
 export const DEFAULT_DEVICE_NAME = '相框';

@@ -3,7 +3,7 @@
  * is loaded.
  */
 import type { FallbackIdSource } from './fallback_id_source';
-import { jsonText, nonEmptyJsonText, type JsonRow } from './json_int';
+import { jsonText, nonEmptyJsonText, type JsonRow } from '../shared/json_int';
 
 export class FaqArticle {
   constructor(

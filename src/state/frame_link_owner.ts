@@ -6,7 +6,7 @@
  * frames.
  */
 import type { FrameDeviceInfo } from '../device/ble/frame_protocol';
-import type { AppLanguage } from './app_language';
+import type { AppLanguage } from '../shared/l10n/app_language';
 
 /** The link client reads the state makes on a connected frame. */
 export interface FrameLinkReads {

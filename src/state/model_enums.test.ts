@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLanguage } from './app_language';
+import { AppLanguage } from '../shared/l10n/app_language';
 import { CastStatus, FirmwareUpdateVerdict, ImageSourceType, PermissionKind, enumText } from './model_enums';
 
 describe('enumText', () => {

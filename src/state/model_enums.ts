@@ -3,7 +3,7 @@
  * form in which a member is stored or compared). `enumText` gives the text form of a member, its type name,
  * a dot and the member name ("CastStatus.success"), as logs and diagnostics print it.
  */
-import { AppLanguage } from './app_language';
+import { AppLanguage } from '../shared/l10n/app_language';
 
 /** Permissions the user granted in this run. */
 export const PermissionKind = {

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStateHarness, type StateHarness } from '../../test/state_harness';
 import { demoAccount, demoVerifyCode } from '../../emulator/server/demo_account';
 import type { EmulatorFault } from '../../emulator/server/fault_script';
-import { AiLastSession } from '../features/ai/ai_last_session';
-import { AiServiceConsent } from '../features/ai/ai_service_consent';
+import { AiLastSession } from './ai_last_session';
+import { AiServiceConsent } from './ai_service_consent';
 import { DeviceIdentityRegistry } from '../device/device_identity_registry';
 import { ApiPaths } from '../network/api_endpoints';
 import { JWT_TOKEN_KEY, USER_TOKEN_KEY } from '../network/api_session';
 import { EmailSendType } from '../network/kestrum_api';
 import { md5Hex } from '../network/md5';
-import { AppLanguage } from './app_language';
+import { AppLanguage } from '../shared/l10n/app_language';
 import { currentUserNo } from './current_user_no';
 import type { PhotoFrameState } from './photo_frame_state';
 

@@ -2,7 +2,7 @@
  * Pure readers and checks of the application state's account actions: the e-mail format, the two login
  * tokens of a log-in reply, the address of an uploaded file and the length of a nickname. No state.
  */
-import { isJsonRow } from './json_int';
+import { isJsonRow } from '../shared/json_int';
 
 const _EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const _USER_TOKEN_KEYS = ['userToken', 'token', 'accessToken', 'access_token', 'Authorization'] as const;

@@ -9,8 +9,8 @@ import { DeviceIdentityRegistry } from '../device/device_identity_registry';
 import { FramePlaybackMode } from '../device/frame_device_protocol';
 import { RecentlyBoundDevice } from '../device/recently_bound_device';
 import { ApiPaths } from '../network/api_endpoints';
-import { AppLanguage } from './app_language';
-import type { JsonRow } from './json_int';
+import { AppLanguage } from '../shared/l10n/app_language';
+import type { JsonRow } from '../shared/json_int';
 import { backendProductName, bestProductId } from './photo_frame_state_device_actions';
 
 describe('choosing the product of a scanned frame', () => {

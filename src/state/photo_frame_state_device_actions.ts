@@ -13,14 +13,14 @@ import { DeviceInteractionTrace } from '../device/device_interaction_trace';
 import { FramePlaybackMode } from '../device/frame_device_protocol';
 import { canonicalDeviceSerial, isCompleteDeviceSerial, normalizeSerial } from '../device/frame_serial';
 import { RecentlyBoundDevice } from '../device/recently_bound_device';
-import { DeviceRotation } from '../features/cast/device_rotation';
+import { DeviceRotation } from './device_rotation';
 import { extractApiRows } from '../network/api_rows';
 import { KestrumApi } from '../network/kestrum_api';
 import { debugLog } from '../shared/debug_log';
 import { decodeDisplayText } from '../shared/display_text';
 import { ActionFeedback } from './action_feedback';
 import { DEFAULT_CAROUSEL_INTERVAL_S, deviceFromJson, type DeviceItem } from './device_item';
-import { asInt, isJsonRow, jsonText, type JsonRow } from './json_int';
+import { asInt, isJsonRow, jsonText, type JsonRow } from '../shared/json_int';
 import { codePointLength } from './photo_frame_state_account';
 import {
   errorText,

@@ -9,7 +9,7 @@ import { FramePlaybackMode } from '../device/frame_device_protocol';
 import { canonicalDeviceSerial, normalizeSerial } from '../device/frame_serial';
 import type { BroadcastSizeModel } from '../device/product_broadcast_id';
 import { DEFAULT_CAROUSEL_INTERVAL_S, type DeviceItem } from './device_item';
-import { asInt, jsonText, type JsonRow } from './json_int';
+import { asInt, jsonText, type JsonRow } from '../shared/json_int';
 
 /** True when the item holds a battery reading: a time and a percent in 0..100. */
 export function hasValidBattery(device: DeviceItem): boolean {

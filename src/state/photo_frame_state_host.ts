@@ -6,13 +6,13 @@
  */
 import type { Clock } from '../platform/clock';
 import type { ActionFeedback } from './action_feedback';
-import type { AppLanguage } from './app_language';
+import type { AppLanguage } from '../shared/l10n/app_language';
 import type { CastRecord } from './cast_record';
 import type { DeviceItem } from './device_item';
 import type { FaqArticle } from './faq_article';
 import type { FallbackIdSource } from './fallback_id_source';
 import type { FrameLinkOwner } from './frame_link_owner';
-import type { JsonRow } from './json_int';
+import type { JsonRow } from '../shared/json_int';
 
 /** What the actions use of the connection owner. */
 export type FrameDeviceLink = Pick<FrameLinkOwner, 'connected' | 'client' | 'disconnect'>;

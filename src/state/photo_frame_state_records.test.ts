@@ -4,7 +4,7 @@ import type { EmulatorFault } from '../../emulator/server/fault_script';
 import type { DemoFaq } from '../../emulator/server/demo_account';
 import { FrameCommand, FrameProtocol, FrameResult } from '../device/ble/frame_protocol';
 import { ApiPaths } from '../network/api_endpoints';
-import { AppLanguage } from './app_language';
+import { AppLanguage } from '../shared/l10n/app_language';
 import { CastRecord } from './cast_record';
 import { CastStatus, ImageSourceType } from './model_enums';
 import { PhotoFrameState } from './photo_frame_state';

@@ -16,7 +16,7 @@ import type { AppVersionInfo } from './app_version_info';
 import { castRecordFromJson, type CastRecord } from './cast_record';
 import { DevicePhotoDeleteOutcome, type DeleteSlotSplit } from './device_photo_delete';
 import { faqFromJson, type FaqArticle } from './faq_article';
-import { asInt, isJsonRow, jsonText } from './json_int';
+import { asInt, isJsonRow, jsonText } from '../shared/json_int';
 import { extractUploadedUrl } from './photo_frame_state_account';
 import {
   errorText,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiSession } from '../network/api_session';
 import { MemoryPrefs } from '../platform/prefs';
 import { VirtualClock } from '../../test/virtual_clock';
-import { AppLanguage } from './app_language';
+import { AppLanguage } from '../shared/l10n/app_language';
 import type { FrameLinkOwner } from './frame_link_owner';
 import { PermissionKind } from './model_enums';
 import { PhotoFrameState } from './photo_frame_state';

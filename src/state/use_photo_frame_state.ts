@@ -6,7 +6,7 @@
  * mutable objects themselves.
  */
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../shared/change_notifier';
 
 /**
  * Structural equality of plain values: primitives by `Object.is`, dates by time, arrays by element and

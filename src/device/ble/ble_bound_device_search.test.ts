@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bleHarness, type BleHarness, type BleHarnessOptions } from '../../../test/ble_harness';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from '../../shared/l10n/app_language';
 import { FrameCommand } from './frame_protocol';
 
 const S = 1000;

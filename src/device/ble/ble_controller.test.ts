@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bleHarness, type BleHarness } from '../../../test/ble_harness';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from '../../shared/l10n/app_language';
 import type { BleScanResult } from '../../platform/ble_central';
 import { BleLeasePhase } from './ble_connection_lease';
 import { BleController, WeakSignalGate } from './ble_controller';

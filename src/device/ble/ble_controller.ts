@@ -22,8 +22,8 @@ import { NativeDeviceApi } from '../../native_device_api/native_device_api';
 import { KestrumApi } from '../../network/kestrum_api';
 import { debugLog } from '../../shared/debug_log';
 import { AppL10n } from '../../shared/l10n/app_l10n';
-import { AppLanguage } from '../../state/app_language';
-import { ChangeNotifier } from '../../state/change_notifier';
+import { AppLanguage } from '../../shared/l10n/app_language';
+import { ChangeNotifier } from '../../shared/change_notifier';
 import { DeviceInteractionTrace } from '../device_interaction_trace';
 import {
   broadcastCandidateMatch,

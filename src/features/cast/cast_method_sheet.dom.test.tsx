@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from '../../shared/l10n/app_language';
 import { ImageSourceType } from '../../state/model_enums';
 import { CastPhotoPicker } from './cast_photo_picker';
 

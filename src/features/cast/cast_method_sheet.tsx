@@ -5,8 +5,8 @@
  * cannot be shown give way to stock icons in the row's accent colour.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { AppModalRoute } from '../../app/navigator/app_route';
-import type { ViewContext } from '../../app/navigator/view_context';
+import { AppModalRoute } from '../../shared/navigation/app_route';
+import type { ViewContext } from '../../shared/navigation/view_context';
 import { useAppL10n } from '../../shared/l10n/app_localizations_scope';
 import { AppIcon } from '../../shared/widgets/app_icon';
 import { AssetPicture } from '../../shared/widgets/asset_picture';

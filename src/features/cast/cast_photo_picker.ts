@@ -5,7 +5,7 @@
  * (a refused permission, an unreadable photo) reach the caller. Static operations over the one
  * process-wide `ImagePicker`, which the composition root installs.
  */
-import type { ViewContext } from '../../app/navigator/view_context';
+import type { ViewContext } from '../../shared/navigation/view_context';
 import type { ImagePickLimits, ImagePicker } from '../../platform/image_picker';
 import type { ImageSourceType } from '../../state/model_enums';
 import { CastUploadLimit } from './cast_upload_limit';

@@ -5,7 +5,7 @@ import { FrameScreenType } from '../../device/frame_device_protocol';
 import { FrameCommand } from '../../device/ble/frame_protocol';
 import { AppL10n } from '../../shared/l10n/app_l10n';
 import { ActionFeedback } from '../../state/action_feedback';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from '../../shared/l10n/app_language';
 import { DeviceItem } from '../../state/device_item';
 import {
   CastProgressController,

@@ -10,7 +10,7 @@ import { FrameBleErrorKind } from '../../device/ble/frame_ble_exception';
 import { debugLog } from '../../shared/debug_log';
 import type { AppL10n } from '../../shared/l10n/app_l10n';
 import type { ActionFeedback } from '../../state/action_feedback';
-import { ChangeNotifier } from '../../state/change_notifier';
+import { ChangeNotifier } from '../../shared/change_notifier';
 import type { DeviceItem } from '../../state/device_item';
 import type { CastProgress } from './cast_progress';
 import { ProjectionResult } from './projection_result';

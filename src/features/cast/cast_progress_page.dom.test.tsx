@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
-import { AppPageRoute } from '../../app/navigator/app_route';
+import { AppPageRoute } from '../../shared/navigation/app_route';
 import { FrameBleErrorKind } from '../../device/ble/frame_ble_exception';
 import { AppL10n } from '../../shared/l10n/app_l10n';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from '../../shared/l10n/app_language';
 import { DeviceItem } from '../../state/device_item';
 import { CastProgressController, type CastRunTarget, type CastSample } from './cast_progress_controller';
 import {

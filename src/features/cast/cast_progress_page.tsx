@@ -7,9 +7,9 @@
  * owner (`installCastPreviewPage`), so the two screens do not import each other.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppPageRoute } from '../../app/navigator/app_route';
-import { useNavigator, usePopGuard, useViewContext } from '../../app/navigator/navigator_view';
-import type { ViewContext } from '../../app/navigator/view_context';
+import { AppPageRoute } from '../../shared/navigation/app_route';
+import { useNavigator, usePopGuard, useViewContext } from '../../shared/navigation/navigator_view';
+import type { ViewContext } from '../../shared/navigation/view_context';
 import { useAppL10n } from '../../shared/l10n/app_localizations_scope';
 import type { AppL10n } from '../../shared/l10n/app_l10n';
 import { AppDialogTone, showAppConfirmDialog, showAppNoticeDialog } from '../../shared/widgets/app_dialog';

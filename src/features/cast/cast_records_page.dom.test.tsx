@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { startApiHarness } from '../../../emulator/server/api_test_harness';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
 import { ScriptedMethodHost } from '../../../emulator/native/scripted_method_host';
-import { AppPageRoute } from '../../app/navigator/app_route';
+import { AppPageRoute } from '../../shared/navigation/app_route';
 import {
   DEVICE_API_CHANNEL,
   DeviceApiMethod,
@@ -13,9 +13,9 @@ import { MemoryFiles } from '../../platform/browser/memory_files';
 import { HandlerMethodChannels } from '../../platform/method_channel';
 import { DebugLog } from '../../shared/debug_log';
 import { ActionFeedback } from '../../state/action_feedback';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from '../../shared/l10n/app_language';
 import { CastRecord } from '../../state/cast_record';
-import { ChangeNotifier } from '../../state/change_notifier';
+import { ChangeNotifier } from '../../shared/change_notifier';
 import { DeviceItem } from '../../state/device_item';
 import { CastStatus, ImageSourceType } from '../../state/model_enums';
 import type { CastRecordFilter } from '../../state/photo_frame_state_records';

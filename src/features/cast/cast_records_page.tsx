@@ -7,9 +7,9 @@
  * plain network pictures of the record's address. Sizes are CSS pixels.
  */
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppPageRoute } from '../../app/navigator/app_route';
-import { useRouteAware, useViewContext } from '../../app/navigator/navigator_view';
-import type { ViewContext } from '../../app/navigator/view_context';
+import { AppPageRoute } from '../../shared/navigation/app_route';
+import { useRouteAware, useViewContext } from '../../shared/navigation/navigator_view';
+import type { ViewContext } from '../../shared/navigation/view_context';
 import { useAppL10n } from '../../shared/l10n/app_localizations_scope';
 import type { AppL10n } from '../../shared/l10n/app_l10n';
 import { PermissionGate } from '../../shared/permission_gate';

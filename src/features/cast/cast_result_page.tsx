@@ -5,7 +5,7 @@
  * stored and failed counts. Sizes are CSS pixels; fractions are clamped to 0..1.
  */
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_view';
+import { useNavigator } from '../../shared/navigation/navigator_view';
 import { useAppL10n } from '../../shared/l10n/app_localizations_scope';
 import { AppIcon, type AppIconName } from '../../shared/widgets/app_icon';
 import { AssetPicture } from '../../shared/widgets/asset_picture';

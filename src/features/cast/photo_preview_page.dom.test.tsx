@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
-import { AppPageRoute } from '../../app/navigator/app_route';
-import { AppLanguage } from '../../state/app_language';
+import { AppPageRoute } from '../../shared/navigation/app_route';
+import { AppLanguage } from '../../shared/l10n/app_language';
 import { PhotoPreviewAdjustImagePage, PhotoPreviewSavedPage } from './photo_preview_page';
 
 let harness: NavigatorHarness | undefined;

@@ -12,7 +12,7 @@ import {
 import { FrameBleErrorKind } from '../../device/ble/frame_ble_exception';
 import { FRAME_BUSY_MESSAGE, FrameCommand, FrameProtocol } from '../../device/ble/frame_protocol';
 import { AppL10n } from '../../shared/l10n/app_l10n';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from '../../shared/l10n/app_language';
 import type { CastProgress } from './cast_progress';
 
 const { CMD_DEVICE_INFO, CMD_DELETE_IMAGES, CMD_IMG_START, CMD_IMG_END, CMD_REFRESH } = FrameCommand;

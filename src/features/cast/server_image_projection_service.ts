@@ -21,7 +21,7 @@ import type { Clock } from '../../platform/clock';
 import type { Files } from '../../platform/files';
 import { debugLog } from '../../shared/debug_log';
 import type { AppL10n } from '../../shared/l10n/app_l10n';
-import { isJsonRow, jsonText } from '../../state/json_int';
+import { isJsonRow, jsonText } from '../../shared/json_int';
 import { CastProgress } from './cast_progress';
 import { resolveProjectionTransfer } from './projection_transfer_info';
 import { ProjectionResult } from './projection_result';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLanguages, type AppLanguage } from '../../state/app_language';
+import { appLanguages, type AppLanguage } from './app_language';
 import { AppL10n, type L10nText } from './app_l10n';
 import { toTraditionalChinese } from './chinese_script';
 

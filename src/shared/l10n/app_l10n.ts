@@ -7,7 +7,7 @@
  * a missing one a compile error); Traditional Chinese is an explicit literal for the few texts that
  * carry one, else the conversion of the Simplified literal by `toTraditionalChinese`.
  */
-import { appLanguages, type AppLanguage } from '../../state/app_language';
+import { appLanguages, type AppLanguage } from './app_language';
 import { toTraditionalChinese } from './chinese_script';
 
 /** The literals of one text: all three are required; `zhHant` only where it differs from conversion. */

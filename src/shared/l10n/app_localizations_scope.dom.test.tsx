@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { AppLanguage } from '../../state/app_language';
+import type { AppLanguage } from './app_language';
 import { AppLocalizationsScope, useAppL10n, useAppLanguage } from './app_localizations_scope';
 
 const _renders: AppLanguage[] = [];

@@ -5,7 +5,7 @@
  * (a scope replaced with the same language re-renders no reader). Without a scope the language is `zh`.
  */
 import { createContext, useContext, type ReactNode } from 'react';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from './app_language';
 import { AppL10n } from './app_l10n';
 
 const _LanguageContext = createContext<AppLanguage>(AppLanguage.zh);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs, type Prefs } from '../../platform/prefs';
-import type { AppLanguage } from '../../state/app_language';
+import type { AppLanguage } from './app_language';
 import {
   APP_LANGUAGE_KEY,
   LanguagePreference,

@@ -4,7 +4,7 @@
  * A saved choice always wins; the system language is followed only while nothing is saved.
  */
 import type { Prefs } from '../../platform/prefs';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from './app_language';
 
 /** A platform locale: language code, optional script code, optional country code. */
 export interface SystemLocale {

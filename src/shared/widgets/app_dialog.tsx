@@ -7,8 +7,8 @@
  * the language of the dialog's own place in the view tree.
  */
 import { useId, type CSSProperties, type ReactNode } from 'react';
-import { AppModalRoute } from '../../app/navigator/app_route';
-import type { ViewContext } from '../../app/navigator/view_context';
+import { AppModalRoute } from '../navigation/app_route';
+import type { ViewContext } from '../navigation/view_context';
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { AppIcon } from './app_icon';
 import { AssetPicture } from './asset_picture';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
-import { AppPageRoute } from '../../app/navigator/app_route';
+import { AppPageRoute } from '../navigation/app_route';
 import { AppLoadingDialog } from './app_loading_dialog';
 import { showAppConfirmDialog } from './app_dialog';
 

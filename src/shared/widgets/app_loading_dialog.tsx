@@ -6,8 +6,8 @@
  * Process-wide state, on the UI event loop only.
  */
 import type { ReactNode } from 'react';
-import { AppModalRoute } from '../../app/navigator/app_route';
-import type { ViewContext } from '../../app/navigator/view_context';
+import { AppModalRoute } from '../navigation/app_route';
+import type { ViewContext } from '../navigation/view_context';
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { Spinner } from './spinner';
 

@@ -7,8 +7,8 @@
  */
 import type { ReactNode } from 'react';
 import type { TimerHandle } from '../../platform/clock';
-import type { OverlayEntry, OverlayHost } from '../../app/navigator/app_navigator';
-import type { ViewContext } from '../../app/navigator/view_context';
+import type { OverlayEntry, OverlayHost } from '../navigation/app_navigator';
+import type { ViewContext } from '../navigation/view_context';
 import './widgets.css';
 
 /** Default display time of `show`, in milliseconds. */

@@ -6,9 +6,9 @@
  * while a longer prefilled name is shown as it is and refused only on save. Sizes are CSS pixels.
  */
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppModalRoute } from '../../app/navigator/app_route';
-import { useViewContext } from '../../app/navigator/navigator_view';
-import type { ViewContext } from '../../app/navigator/view_context';
+import { AppModalRoute } from '../navigation/app_route';
+import { useViewContext } from '../navigation/navigator_view';
+import type { ViewContext } from '../navigation/view_context';
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { AppIcon } from './app_icon';
 import { AppToast } from './app_toast';

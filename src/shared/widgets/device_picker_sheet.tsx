@@ -5,8 +5,8 @@
  * caller does the device work. Sizes are CSS pixels.
  */
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppModalRoute } from '../../app/navigator/app_route';
-import type { ViewContext } from '../../app/navigator/view_context';
+import { AppModalRoute } from '../navigation/app_route';
+import type { ViewContext } from '../navigation/view_context';
 import type { DeviceItem } from '../../state/device_item';
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { AppIcon } from './app_icon';

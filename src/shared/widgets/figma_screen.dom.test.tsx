@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
-import { AppPageRoute } from '../../app/navigator/app_route';
-import { usePopGuard } from '../../app/navigator/navigator_view';
+import { AppPageRoute } from '../navigation/app_route';
+import { usePopGuard } from '../navigation/navigator_view';
 import { FigmaScreen } from './figma_screen';
 
 let harness: NavigatorHarness | undefined;

@@ -5,7 +5,7 @@
  * allows it (a pop that may be refused), unless the page gives its own action.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigator } from '../../app/navigator/navigator_view';
+import { useNavigator } from '../navigation/navigator_view';
 import { useAppLanguage } from '../l10n/app_localizations_scope';
 import { AppL10n } from '../l10n/app_l10n';
 import { AppIcon } from './app_icon';

@@ -6,9 +6,9 @@
  * other address, or a launcher that throws, gives a warning toast and the dialog stays.
  */
 import type { ReactNode } from 'react';
-import { AppModalRoute } from '../../app/navigator/app_route';
-import { useViewContext } from '../../app/navigator/navigator_view';
-import type { ViewContext } from '../../app/navigator/view_context';
+import { AppModalRoute } from '../navigation/app_route';
+import { useViewContext } from '../navigation/navigator_view';
+import type { ViewContext } from '../navigation/view_context';
 import { debugLog } from '../debug_log';
 import type { AppL10n } from '../l10n/app_l10n';
 import { useAppL10n } from '../l10n/app_localizations_scope';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
-import type { ViewContext } from '../../app/navigator/view_context';
+import type { ViewContext } from '../navigation/view_context';
 import { Completer } from '../completer';
-import { AppLanguage } from '../../state/app_language';
+import { AppLanguage } from '../l10n/app_language';
 import {
   LowBatteryBand,
   lowBatteryBandFor,

@@ -4,8 +4,8 @@
  * for the user to close it. It only informs: callers go on with their device work whatever it answers.
  * `lowBatteryBandFor` and `lowBatteryMessageFor` are its pure band rule and text choice.
  */
-import type { ViewContext } from '../../app/navigator/view_context';
-import type { AppLanguage } from '../../state/app_language';
+import type { ViewContext } from '../navigation/view_context';
+import type { AppLanguage } from '../l10n/app_language';
 import type { PhotoFrameState } from '../../state/photo_frame_state';
 import { AppL10n } from '../l10n/app_l10n';
 import { showAppNoticeDialog } from './app_dialog';

@@ -4,7 +4,7 @@
  * re-render on change (`useControllerText`). Listeners are told after each change of the text.
  */
 import { useRef, useSyncExternalStore } from 'react';
-import { ChangeNotifier } from '../../state/change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 
 export class TextEditingController extends ChangeNotifier {
   private _text: string;

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
-import { AppPageRoute } from '../../app/navigator/app_route';
+import { AppPageRoute } from '../navigation/app_route';
 import { AppIcon } from './app_icon';
 import { showAppConfirmDialog } from './app_dialog';
 import { AppLoadingDialog } from './app_loading_dialog';

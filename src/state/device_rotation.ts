@@ -4,7 +4,7 @@
  * is the first usable of "verticalRotation", "verticalRotationDegree", "verticalrotation" (0 without one).
  * Static operations only.
  */
-import type { JsonRow } from '../../state/json_int';
+import type { JsonRow } from '../shared/json_int';
 
 const _LANDSCAPE_KEY = 'rotationDegree';
 const _VERTICAL_KEYS = ['verticalRotation', 'verticalRotationDegree', 'verticalrotation'] as const;

@@ -5,7 +5,7 @@
  * nothing is accepted and nothing is stored. A failure of the store never reaches a caller: it reads as
  * not accepted, a failed store as false, a failed removal as done.
  */
-import type { Prefs } from '../../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 
 export const AI_SERVICE_CONSENT_KEY_PREFIX = 'orvane.aiServiceConsent.2026-08-13-v3.';
 const _ACCEPTED = 'true';

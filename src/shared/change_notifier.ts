@@ -4,7 +4,7 @@
  * a view shows; a listener added twice is called once. React reads a notifier through a
  * `useSyncExternalStore` hook (see `usePhotoFrameState`).
  */
-import { debugLog } from '../shared/debug_log';
+import { debugLog } from './debug_log';
 
 export type ChangeListener = () => void;
 

@@ -10,7 +10,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import { ChangeNotifier } from '../../state/change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { AppPageRoute, type AppRoute, type RouteSettings } from './app_route';
 
 /** Hears the stack's changes; `previousRoute` is the route below (push, pop, remove). */

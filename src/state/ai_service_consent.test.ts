@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPrefs, type Prefs } from '../../platform/prefs';
+import { MemoryPrefs, type Prefs } from '../platform/prefs';
 import { AiLastSession } from './ai_last_session';
 import { AI_SERVICE_CONSENT_KEY_PREFIX, AiServiceConsent } from './ai_service_consent';
 
