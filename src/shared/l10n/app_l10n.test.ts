@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appLanguages, type AppLanguage } from './app_language';
-import { AppL10n, type L10nText } from './app_l10n';
+import { AppL10n, textsWithOwnTraditional, type L10nText } from './app_l10n';
 import { toTraditionalChinese } from './chinese_script';
 
 const zh = new AppL10n('zh');
@@ -12,7 +12,7 @@ const ja = new AppL10n('ja');
 // @ts-expect-error the Japanese literal is missing
 const _incomplete: L10nText = { zh: '确定', en: 'OK' };
 
-const _OWN_TRADITIONAL = new Set(['carouselEnabledSuccess', 'devMaxPhotoCount', 'currentLanguageLabel']);
+const _OWN_TRADITIONAL = textsWithOwnTraditional();
 
 function textGetterNames(): string[] {
   return Object.entries(Object.getOwnPropertyDescriptors(AppL10n.prototype))

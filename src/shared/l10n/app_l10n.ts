@@ -9,14 +9,23 @@
  */
 import { appLanguages, type AppLanguage } from './app_language';
 import { toTraditionalChinese } from './chinese_script';
+import { accountTexts } from './texts/account_texts';
+import { aiChatTexts } from './texts/ai_chat_texts';
+import { aiComposerTexts } from './texts/ai_composer_texts';
+import { authTexts } from './texts/auth_texts';
+import { blePerfTexts } from './texts/ble_perf_texts';
+import { castPreviewTexts } from './texts/cast_preview_texts';
+import { commonTexts } from './texts/common_texts';
+import { deviceTexts } from './texts/device_texts';
+import { deviceDetailTexts } from './texts/device_detail_texts';
+import { galleryTexts } from './texts/gallery_texts';
+import { homeTexts } from './texts/home_texts';
+import { legalTexts } from './texts/legal_texts';
+import { settingsTexts } from './texts/settings_texts';
+import { shellTexts } from './texts/shell_texts';
+import { installTexts, type L10nText, type TextHost, type TextMembers } from './text_table';
 
-/** The literals of one text: all three are required; `zhHant` only where it differs from conversion. */
-export interface L10nText {
-  readonly zh: string;
-  readonly en: string;
-  readonly ja: string;
-  readonly zhHant?: string;
-}
+export type { L10nText } from './text_table';
 
 // Messages the account server sends verbatim, keyed by their exact (trimmed) text.
 const _SERVER_MESSAGES: ReadonlyMap<string, L10nText> = new Map<string, L10nText>([
@@ -73,8 +82,15 @@ const _SERVER_MESSAGES: ReadonlyMap<string, L10nText> = new Map<string, L10nText
   ],
 ]);
 
-export class AppL10n {
+// The class's members are completed by the text tables below (interface merged with the class).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppL10n implements TextHost {
   constructor(readonly language: AppLanguage) {}
+
+  /** One text in the held language: the pick rule that every member of the catalogue goes through. */
+  pickText(text: L10nText): string {
+    return this._pick(text);
+  }
 
   /** Picks one of three texts for the held language; Traditional Chinese converts the Simplified one. */
   pick(zh: string, en: string, ja: string): string {
@@ -1251,4 +1267,53 @@ export class AppL10n {
         return text.ja;
     }
   }
+}
+
+// The texts of each area of the app, kept in their own files under ./texts/ (one table per area). Add an
+// area's table here and to the interface below; a name defined twice is refused when this module loads.
+const _TEXT_TABLES = [
+  accountTexts,
+  aiChatTexts,
+  aiComposerTexts,
+  authTexts,
+  blePerfTexts,
+  castPreviewTexts,
+  commonTexts,
+  deviceTexts,
+  deviceDetailTexts,
+  galleryTexts,
+  homeTexts,
+  legalTexts,
+  settingsTexts,
+  shellTexts,
+] as const;
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AppL10n
+  extends
+    TextMembers<typeof accountTexts>,
+    TextMembers<typeof aiChatTexts>,
+    TextMembers<typeof aiComposerTexts>,
+    TextMembers<typeof authTexts>,
+    TextMembers<typeof blePerfTexts>,
+    TextMembers<typeof castPreviewTexts>,
+    TextMembers<typeof commonTexts>,
+    TextMembers<typeof deviceTexts>,
+    TextMembers<typeof deviceDetailTexts>,
+    TextMembers<typeof galleryTexts>,
+    TextMembers<typeof homeTexts>,
+    TextMembers<typeof legalTexts>,
+    TextMembers<typeof settingsTexts>,
+    TextMembers<typeof shellTexts> {}
+
+const _ownTraditional = new Set<string>([
+  'carouselEnabledSuccess',
+  'devMaxPhotoCount',
+  'currentLanguageLabel',
+]);
+for (const table of _TEXT_TABLES) installTexts(AppL10n.prototype, table, _ownTraditional);
+
+/** Names of the texts that carry a Traditional Chinese literal of their own instead of the conversion. */
+export function textsWithOwnTraditional(): ReadonlySet<string> {
+  return _ownTraditional;
 }

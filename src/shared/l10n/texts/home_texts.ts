@@ -1,0 +1,4 @@
+/** Texts of the home tab. */
+import { defineTexts } from '../text_table';
+
+export const homeTexts = defineTexts({});
