@@ -119,7 +119,7 @@ async function _applyFault(
   switch (fault.kind) {
     case 'delay':
       await _sleep(fault.ms, closing ? [closing, c.req.raw.signal] : [c.req.raw.signal]);
-      return undefined;
+      return fault.then ? _applyFault(c, fault.then, closing) : undefined;
     case 'reset': {
       const bindings = c.env as Partial<HttpBindings> | undefined;
       bindings?.incoming?.socket.destroy();

@@ -5,8 +5,11 @@
  */
 
 export type EmulatorFault =
-  /** Holds the request for `ms` real milliseconds (or until the client gives up), then answers normally. */
-  | { readonly kind: 'delay'; readonly ms: number }
+  /**
+   * Holds the request for `ms` real milliseconds (or until the client gives up), then answers normally,
+   * or with the fault `then` (a late failure).
+   */
+  | { readonly kind: 'delay'; readonly ms: number; readonly then?: EmulatorFault }
   /** Destroys the connection without an answer. */
   | { readonly kind: 'reset' }
   /** An envelope with the given HTTP status (default 200), such as retCode 406, or HTTP 500 with a message. */

@@ -198,6 +198,8 @@ export class PhotoFrameState extends ChangeNotifier {
   private _devices: DeviceItem[] = [];
   private readonly _batteryCache: DeviceBatteryCache;
   private _castRecords: CastRecord[] = [];
+  /** Counts the cast record loads; a reply to an older one is dropped. */
+  private _recordsLoadSerial = 0;
   private _faqArticles: FaqArticle[] = builtInFaqArticles();
   /** Language of the last successful help-article load. */
   faqLanguage: AppLanguage | null = null;
@@ -1196,6 +1198,12 @@ export class PhotoFrameState extends ChangeNotifier {
       },
       set recordsFailed(failed) {
         state.recordsFailed = failed;
+      },
+      get recordsLoadSerial() {
+        return state._recordsLoadSerial;
+      },
+      set recordsLoadSerial(serial) {
+        state._recordsLoadSerial = serial;
       },
       get selectedDeviceId() {
         return state.selectedDeviceId;

@@ -30,6 +30,8 @@ export interface PhotoFrameStateHost {
   faqArticles: FaqArticle[];
   faqLanguage: AppLanguage | null;
   recordsFailed: boolean;
+  /** Counts the cast record loads; only the newest may replace the list. */
+  recordsLoadSerial: number;
   selectedDeviceId: string;
   /** The running app's version name (the platform's package information); may fail. */
   appVersionName(): Promise<string>;

@@ -141,6 +141,33 @@ describe('over the emulated server and simulated frames', () => {
       expect(h.state.castRecords).toEqual([]);
       expect(h.state.recordsFailed).toBe(false);
     });
+
+    it('keeps the newest load: a late reply for an earlier filter neither replaces nor fails the list', async () => {
+      await h.logIn();
+      const path = ApiPaths.getUserProductImgRecordList;
+      /** Waits (in real time) until the server holds `count` record requests, so the order is known. */
+      const received = async (count: number) => {
+        while (h.server.requests.to(path).length < count) await new Promise((r) => setTimeout(r, 2));
+      };
+      h.server.fault({ kind: 'delay', ms: 300 }, { path });
+      const slowA = h.state.refreshCastRecords({ userProductId: '1001', deviceUploadState: 1 });
+      await received(1);
+      const quickB = h.state.refreshCastRecords({ userProductId: '1002', deviceUploadState: 1 });
+      expect((await h.run(quickB)).message).toBe('Records refreshed.');
+      expect(await h.run(slowA)).toMatchObject({ ok: true, message: '' });
+      expect(h.state.castRecords.map((r) => r.userProductId)).toEqual(['1002']);
+
+      h.server.fault(
+        { kind: 'delay', ms: 300, then: { kind: 'envelope', retCode: 500, retMsg: 'Server busy' } },
+        { path },
+      );
+      const failingA = h.state.refreshCastRecords({ userProductId: '1001' });
+      await received(3);
+      await h.run(h.state.refreshCastRecords({ userProductId: '1002', deviceUploadState: 1 }));
+      expect(await h.run(failingA)).toMatchObject({ ok: true, message: '' });
+      expect(h.state.recordsFailed).toBe(false);
+      expect(h.state.castRecords.map((r) => r.userProductId)).toEqual(['1002']);
+    });
   });
 
   describe('deleting pictures on a frame', () => {

@@ -69,25 +69,28 @@ export interface CastRecordFilter {
 }
 
 /**
- * Loads one page (100) of cast records, optionally for one device and one delivery state. A load that
- * spans a session end drops its result and answers an empty success.
+ * Loads one page (100) of cast records, optionally for one device and one delivery state. The newest
+ * load wins: a load that was overtaken by a later one (another filter picked meanwhile), or that spans a
+ * session end, drops its result, success or failure, and answers an empty success.
  */
 export async function refreshCastRecords(
   host: PhotoFrameStateHost,
   filter: CastRecordFilter = {},
 ): Promise<ActionFeedback> {
   const generation = host.sessionGeneration;
+  const serial = ++host.recordsLoadSerial;
+  const stale = () => generation !== host.sessionGeneration || serial !== host.recordsLoadSerial;
   const query: Record<string, ApiQueryValue> = { ..._RECORD_PAGE };
   if (filter.userProductId !== undefined) query['userProductId'] = filter.userProductId;
   if (filter.deviceUploadState !== undefined) query['deviceUploadState'] = filter.deviceUploadState;
   let records: CastRecord[];
   try {
     const reply = await KestrumApi.getUserProductImgRecordList(query);
-    if (generation !== host.sessionGeneration) return ActionFeedback.success();
+    if (stale()) return ActionFeedback.success();
     records = extractApiRows(reply).map((row, i) => castRecordFromJson(row, i, host.ids, host.clock));
   } catch (error) {
-    // A failure of an ended session's load must not mark the next session's records as failed.
-    if (generation !== host.sessionGeneration) return ActionFeedback.success();
+    // A failure of an overtaken load, or of an ended session's, must not mark the current records failed.
+    if (stale()) return ActionFeedback.success();
     host.recordsFailed = true;
     host.notifyListeners();
     return host.apiFailure(error);
