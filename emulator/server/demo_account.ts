@@ -139,30 +139,72 @@ export interface DemoCategory {
   readonly name: Texts4;
 }
 
+/** Categories of the official gallery: "风景" holds exactly 20 pictures (one full page), "人物" none. */
 export const demoCategories: readonly DemoCategory[] = [
   { categoryId: 1, name: { zh: '风景', zhHant: '風景', en: 'Scenery', ja: '風景' } },
   { categoryId: 2, name: { zh: '艺术', zhHant: '藝術', en: 'Art', ja: 'アート' } },
   { categoryId: 3, name: { zh: '节日', zhHant: '節日', en: 'Holidays', ja: '季節の行事' } },
+  { categoryId: 4, name: { zh: '人物', zhHant: '人物', en: 'People', ja: '人物' } },
 ];
 
-/** Official pictures: 26 in all, so that the all-pictures list has two pages of 20. */
-export const demoGalleryPictureCount = 26;
+/** Official pictures: 50 in all, so that the all-pictures list has three pages (20, 20, 10). */
+export const demoGalleryPictureCount = 50;
 
-const _pictureTitles: readonly Texts4[] = [
-  { zh: '晨雾', zhHant: '晨霧', en: 'Morning mist', ja: '朝霧' },
-  { zh: '色块', zhHant: '色塊', en: 'Colour blocks', ja: 'カラーブロック' },
-  { zh: '灯笼', zhHant: '燈籠', en: 'Lanterns', ja: 'ちょうちん' },
+/** The category of official picture `index` (0-based): 20 scenery, 13 art, 17 holiday pictures. */
+export function demoPictureCategory(index: number): number {
+  if (index % 2 === 0) return index < 40 ? 1 : 3;
+  return index % 4 === 1 ? 2 : 3;
+}
+
+/** Picture shapes as width × height of the full picture; thumbnails are a quarter of each side. */
+export const demoPictureShapes: readonly (readonly [width: number, height: number])[] = [
+  [600, 900], // 2:3
+  [900, 600], // 3:2
+  [720, 720], // 1:1
+  [600, 800], // 3:4
+  [540, 960], // 9:16
+  [960, 480], // 2:1
 ];
 
-/** Title of official picture `index` (0-based): its category's theme and a number. */
-export function demoPictureTitle(index: number): Texts4 {
-  const theme = _pictureTitles[index % _pictureTitles.length] ?? _pictureTitles[0]!;
-  const n = index + 1;
+/**
+ * How a picture row gives its size: "ratio" as a number, "width"/"height" as numbers, "ratio" as text,
+ * "width"/"height" as texts, or not at all (the app then learns it from the thumbnail).
+ */
+export type DemoSizeForm = 'ratio' | 'widthHeight' | 'ratioText' | 'widthHeightText' | 'none';
+
+export const demoSizeForms: readonly DemoSizeForm[] = [
+  'ratio',
+  'widthHeight',
+  'ratioText',
+  'none',
+  'widthHeightText',
+];
+
+const _categoryThemes: Readonly<Record<number, Texts4>> = {
+  1: { zh: '晨雾', zhHant: '晨霧', en: 'Morning mist', ja: '朝霧' },
+  2: { zh: '色块', zhHant: '色塊', en: 'Colour blocks', ja: 'カラーブロック' },
+  3: { zh: '灯笼', zhHant: '燈籠', en: 'Lanterns', ja: 'ちょうちん' },
+  4: { zh: '人像', zhHant: '人像', en: 'Portrait', ja: 'ポートレート' },
+};
+
+/** Title of an official picture: its category's theme and the number `n`. */
+export function demoPictureTitle(categoryId: number, n: number): Texts4 {
+  const theme = _categoryThemes[categoryId] ?? { zh: '图片', zhHant: '圖片', en: 'Picture', ja: '画像' };
   return {
     zh: `${theme.zh} ${n}`,
     zhHant: `${theme.zhHant} ${n}`,
     en: `${theme.en} ${n}`,
     ja: `${theme.ja} ${n}`,
+  };
+}
+
+/** The plain-text description of an official picture. */
+export function demoPictureContent(title: Texts4): Texts4 {
+  return {
+    zh: `${title.zh}：官方图库作品，适合在电子纸相框上长期展示。`,
+    zhHant: `${title.zhHant}：官方圖庫作品，適合在電子紙相框上長期展示。`,
+    en: `${title.en}: from the official gallery, made to look good on an e-paper frame for a long time.`,
+    ja: `${title.ja}：公式ギャラリーの作品です。電子ペーパーのフレームに長く飾れます。`,
   };
 }
 

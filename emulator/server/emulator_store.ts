@@ -14,12 +14,17 @@ import {
   demoCategories,
   demoFaqs,
   demoGalleryPictureCount,
+  demoPictureCategory,
+  demoPictureContent,
+  demoPictureShapes,
   demoPictureTitle,
   demoProducts,
+  demoSizeForms,
   demoVerifyCode,
   type DemoCategory,
   type DemoFaq,
   type DemoProduct,
+  type DemoSizeForm,
 } from './demo_account';
 import { demoPictureJpeg } from './demo_pictures';
 import type { Texts4 } from './envelope';
@@ -31,7 +36,7 @@ export interface EmulatorUser {
   passwordMd5: string;
   nickName: string;
   avatar: string;
-  /** Favourite official pictures. */
+  /** Favourite official pictures, in the order they were marked (the favourites list's order). */
   readonly favourites: Set<number>;
 }
 
@@ -77,11 +82,25 @@ export interface EmulatorPicture {
   readonly productImgId: number;
   readonly categoryId: number;
   readonly title: Texts4;
+  /** Plain text. */
   readonly content: Texts4;
   readonly width: number;
   readonly height: number;
+  /** How its rows give the size. */
+  readonly sizeForm: DemoSizeForm;
   readonly fileId: string;
   readonly thumbFileId: string;
+  /** Withdrawn pictures leave every list, and their detail comes without an id. */
+  withdrawn: boolean;
+}
+
+export interface NewGalleryPicture {
+  readonly categoryId: number;
+  /** Full-picture size in pixels (default 600 × 800); the thumbnail is a quarter of each side. */
+  readonly width?: number;
+  readonly height?: number;
+  readonly sizeForm?: DemoSizeForm;
+  readonly title?: Texts4;
 }
 
 /** A firmware package that the device detail offers for a product (filled by the firmware routes). */
@@ -130,6 +149,8 @@ export class EmulatorStore {
    * then pages on until a short or empty page.
    */
   faqPagingFields: readonly ('pageCount' | 'recordCount')[] = ['pageCount', 'recordCount'];
+  /** The same for the gallery's picture and favourites pages. */
+  galleryPagingFields: readonly ('pageCount' | 'recordCount')[] = ['pageCount', 'recordCount'];
   readonly firmwareOffers = new Map<number, FirmwareOffer>();
   readonly release: AppRelease = { ...demoAppRelease };
   /** WeChat authorisation codes already used (each works once). */
@@ -139,6 +160,7 @@ export class EmulatorStore {
   private _nextUserProductId = 2001;
   private _nextRecordId = 5001;
   private _nextFileId = 1;
+  private _nextPictureId = 1;
 
   constructor(now: number = Date.now()) {
     this._seed(now);
@@ -282,6 +304,55 @@ export class EmulatorStore {
     return this.records.filter((r) => r.userNo === userNo);
   }
 
+  // ---- Official gallery ------------------------------------------------------------------------
+
+  /** Adds an official picture (full picture and thumbnail as real JPEGs of its shape) at the list's end. */
+  addGalleryPicture(spec: NewGalleryPicture): EmulatorPicture {
+    const productImgId = this._nextPictureId++;
+    const width = spec.width ?? 600;
+    const height = spec.height ?? 800;
+    const title = spec.title ?? demoPictureTitle(spec.categoryId, productImgId);
+    const picture: EmulatorPicture = {
+      productImgId,
+      categoryId: spec.categoryId,
+      title,
+      content: demoPictureContent(title),
+      width,
+      height,
+      sizeForm: spec.sizeForm ?? 'ratio',
+      fileId: this._addLazyPicture(1000 + productImgId, width, height),
+      thumbFileId: this._addLazyPicture(
+        1000 + productImgId,
+        Math.max(1, Math.round(width / 4)),
+        Math.max(1, Math.round(height / 4)),
+      ),
+      withdrawn: false,
+    };
+    this.pictures.push(picture);
+    return picture;
+  }
+
+  /** The picture with this id, withdrawn or not. */
+  picture(productImgId: number): EmulatorPicture | undefined {
+    return this.pictures.find((p) => p.productImgId === productImgId);
+  }
+
+  /** Takes a picture off the gallery: it leaves the lists, its detail has no id. */
+  withdrawPicture(productImgId: number): void {
+    const picture = this.picture(productImgId);
+    if (picture) picture.withdrawn = true;
+  }
+
+  /** A user's favourite pictures that are still shown, in the order they were marked. */
+  favouritePictures(user: EmulatorUser): EmulatorPicture[] {
+    const pictures: EmulatorPicture[] = [];
+    for (const id of user.favourites) {
+      const picture = this.picture(id);
+      if (picture && !picture.withdrawn) pictures.push(picture);
+    }
+    return pictures;
+  }
+
   // ---- Files -------------------------------------------------------------------------------------
 
   /** Stores an uploaded file; returns its id. */
@@ -339,25 +410,12 @@ export class EmulatorStore {
       record.imgIndex = seeded.imgIndex;
     }
     for (let i = 0; i < demoGalleryPictureCount; i++) {
-      const category = this.categories[i % this.categories.length]!;
-      const portrait = i % 4 !== 3;
-      const width = portrait ? 600 : 900;
-      const height = portrait ? 900 : 600;
-      const title = demoPictureTitle(i);
-      this.pictures.push({
-        productImgId: i + 1,
-        categoryId: category.categoryId,
-        title,
-        content: {
-          zh: `<p>${title.zh}：官方图库作品。</p>`,
-          zhHant: `<p>${title.zhHant}：官方圖庫作品。</p>`,
-          en: `<p>${title.en}: from the official gallery.</p>`,
-          ja: `<p>${title.ja}：公式ギャラリーの作品です。</p>`,
-        },
+      const [width, height] = demoPictureShapes[i % demoPictureShapes.length]!;
+      this.addGalleryPicture({
+        categoryId: demoPictureCategory(i),
         width,
         height,
-        fileId: this._addLazyPicture(1000 + i, width, height),
-        thumbFileId: this._addLazyPicture(1000 + i, width / 3, height / 3),
+        sizeForm: demoSizeForms[i % demoSizeForms.length]!,
       });
     }
   }

@@ -1,12 +1,30 @@
 /**
  * Official gallery routes: categories and picture pages in the request language, picture detail with the
- * caller's favourite mark, the favourites page and the favourite toggle.
+ * caller's favourite mark, the favourites page and the favourite toggle. Each picture's rows give its
+ * size in the picture's own form (number, text, width and height, or not at all); the paging fields
+ * follow `galleryPagingFields`. Withdrawn pictures leave the lists and their detail has no id.
  */
 import type { Context } from 'hono';
 import { currentUser, requireUser } from '../auth';
 import { intOf, jsonBody, ok, pageOf, paging, requestLanguage } from '../envelope';
-import type { EmulatorPicture } from '../emulator_store';
+import type { EmulatorPicture, EmulatorStore } from '../emulator_store';
 import { fileUrl, type EmulatorRouteGroup } from '../route_group';
+
+function _sizeFields(picture: EmulatorPicture): Record<string, unknown> {
+  const ratio = picture.width / picture.height;
+  switch (picture.sizeForm) {
+    case 'ratio':
+      return { ratio };
+    case 'widthHeight':
+      return { ratio: 0, width: picture.width, height: picture.height };
+    case 'ratioText':
+      return { ratio: ratio.toFixed(4) };
+    case 'widthHeightText':
+      return { width: String(picture.width), height: ` ${picture.height} ` };
+    case 'none':
+      return {};
+  }
+}
 
 function _pictureRow(c: Context, picture: EmulatorPicture): Record<string, unknown> {
   return {
@@ -15,10 +33,15 @@ function _pictureRow(c: Context, picture: EmulatorPicture): Record<string, unkno
     title: picture.title[requestLanguage(c)],
     img: fileUrl(c, picture.fileId),
     imgThumb: fileUrl(c, picture.thumbFileId),
-    width: picture.width,
-    height: picture.height,
-    ratio: picture.width / picture.height,
+    ..._sizeFields(picture),
   };
+}
+
+function _page(store: EmulatorStore, rows: readonly unknown[], pageIndex: number, pageSize: number) {
+  const page: Record<string, unknown> = { ...pageOf(rows, pageIndex, pageSize) };
+  if (!store.galleryPagingFields.includes('pageCount')) delete page['pageCount'];
+  if (!store.galleryPagingFields.includes('recordCount')) delete page['recordCount'];
+  return page;
 }
 
 export const galleryRoutes: EmulatorRouteGroup = (app, { store }) => {
@@ -37,38 +60,40 @@ export const galleryRoutes: EmulatorRouteGroup = (app, { store }) => {
     const { pageIndex, pageSize } = paging(c, 20);
     const categoryId = intOf(c.req.query('categoryId'));
     const rows = store.pictures
-      .filter((p) => categoryId <= 0 || p.categoryId === categoryId)
+      .filter((p) => !p.withdrawn && (categoryId <= 0 || p.categoryId === categoryId))
       .map((p) => _pictureRow(c, p));
-    return ok(c, pageOf(rows, pageIndex, pageSize));
+    return ok(c, _page(store, rows, pageIndex, pageSize));
   });
 
   app.get('/Client/Product/getProductImgCollectionList', (c) => {
     const user = requireUser(c, store);
     if (user instanceof Response) return user;
     const { pageIndex, pageSize } = paging(c, 20);
-    const rows = store.pictures
-      .filter((p) => user.favourites.has(p.productImgId))
-      .map((p) => _pictureRow(c, p));
-    return ok(c, pageOf(rows, pageIndex, pageSize));
+    const rows = store.favouritePictures(user).map((p) => _pictureRow(c, p));
+    return ok(c, _page(store, rows, pageIndex, pageSize));
   });
 
-  // An unknown picture answers an empty object: the app shows it as withdrawn.
+  // An unknown picture answers an empty object, a withdrawn one its row without the id: the app shows
+  // both as gone.
   app.get('/Client/Product/getProductImgDetail', (c) => {
-    const picture = store.pictures.find((p) => p.productImgId === intOf(c.req.query('id')));
+    const picture = store.picture(intOf(c.req.query('id')));
     if (!picture) return ok(c, {});
     const user = currentUser(c, store);
-    return ok(c, {
+    const row: Record<string, unknown> = {
       ..._pictureRow(c, picture),
       content: picture.content[requestLanguage(c)],
       isAlreadyCollected: user?.favourites.has(picture.productImgId) ? 1 : 0,
-    });
+    };
+    if (picture.withdrawn) delete row['productImgId'];
+    return ok(c, row);
   });
 
   app.post('/Client/Product/setImgCollected', async (c) => {
     const user = requireUser(c, store);
     if (user instanceof Response) return user;
     const id = intOf((await jsonBody(c))['productImgId']);
-    if (!store.pictures.some((p) => p.productImgId === id)) return ok(c, { isAlreadyCollected: 0 });
+    const picture = store.picture(id);
+    if (!picture || picture.withdrawn) return ok(c, { isAlreadyCollected: 0 });
     if (user.favourites.has(id)) user.favourites.delete(id);
     else user.favourites.add(id);
     return ok(c, { isAlreadyCollected: user.favourites.has(id) ? 1 : 0 });
