@@ -4,6 +4,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { fileURLToPath } from 'node:url';
+import { layersPlugin } from './scripts/lint/one_way_imports.js';
 
 const platformOnlyGlobals = [
   'setTimeout',
@@ -72,7 +74,31 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.test.ts', 'src/**/*.dom.test.tsx', 'src/**/*.browser.test.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    // Imports run one way (ARCHITECTURE.md, Layout). The composition roots and the worker entries put the
+    // layers together, so they alone may reach up; tests are exempt below.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/main.tsx',
+      'src/platform/services.ts',
+      'src/platform/capacitor/phone_services.ts',
+      'src/**/*.worker.ts',
+    ],
+    plugins: { layers: layersPlugin },
+    rules: {
+      'layers/one-way-imports': ['error', { srcRoot: fileURLToPath(new URL('./src', import.meta.url)) }],
+    },
+  },
+  {
+    files: [
+      'src/**/*.test.ts',
+      'src/**/*.dom.test.tsx',
+      'src/**/*.browser.test.ts',
+      'src/**/*.browser.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
+      'layers/one-way-imports': 'off',
+    },
   },
 );

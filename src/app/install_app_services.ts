@@ -24,7 +24,7 @@ import { RecastDownload } from '../features/cast/recast_download';
 import { CastImageEditor } from '../features/cast/cast_image_editor';
 import { AvatarUpload } from '../features/account/avatar_upload';
 import { CastProgressController } from '../features/cast/cast_progress_controller';
-import { uploadCompressWorker } from '../platform/picture_worker_tasks';
+import { uploadCompressWorker } from '../features/cast/upload_source_compress';
 
 export function installAppServices(services: AppServices): void {
   BlePerfLog.install(new BlePerfLog(services.clock));

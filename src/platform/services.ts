@@ -3,16 +3,8 @@
  * uses the browser adapters and the stand-ins (simulated frames, stand-in native hosts, emulated
  * servers); product code receives `AppServices` and never imports the stand-ins itself.
  */
-import type { Clock } from './clock';
-import type { Prefs } from './prefs';
-import type { Http } from './http';
-import type { MethodChannels } from './method_channel';
-import type { BackButtonSource } from './back_button';
-import type { BleCentral } from './ble_central';
-import type { Files } from './files';
-import type { WorkerRunner } from './worker_runner';
-import type { ImagePicker } from './image_picker';
-import { StaticAppInfo, type AppInfo } from './app_info';
+import type { AppServices } from './app_services';
+import { StaticAppInfo } from './app_info';
 import { HandlerMethodChannels } from './method_channel';
 import { BrowserClock } from './browser/browser_clock';
 import { LocalStoragePrefs } from './browser/local_storage_prefs';
@@ -25,32 +17,11 @@ import { CanvasImageCodec } from './browser/canvas_image_codec';
 import { createDemoCentral } from '../../emulator/frame/demo_frames';
 import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
 import { BrowserBleProbeHost } from '../../emulator/native/browser_ble_probe_host';
-import { buildSettings, type BuildSettings } from './build_settings';
-import { DebugLog } from '../shared/debug_log';
+import { buildSettings } from './build_settings';
+import { DebugLog } from './debug_log';
 import { createPhoneServices } from './capacitor/phone_services';
 
-export interface AppServices {
-  readonly clock: Clock;
-  readonly prefs: Prefs;
-  readonly http: Http;
-  readonly channels: MethodChannels;
-  readonly settings: BuildSettings;
-  /** The system back action, for the root navigator. */
-  readonly backButton: BackButtonSource;
-  /** The Bluetooth LE central: the simulated frames nearby in the browser build. */
-  readonly ble: BleCentral;
-  /** Local files and the temporary directory (in memory in the browser build). */
-  readonly files: Files;
-  /** The installed app's version information. */
-  readonly appInfo: AppInfo;
-  /**
-   * One-shot background workers for picture work (a fresh module worker per call); the casting
-   * pipeline's `compressWorker` is `uploadCompressWorker(workers, files)`.
-   */
-  readonly workers: WorkerRunner;
-  /** Photos from the album or the camera, delivered as paths in `files`. */
-  readonly imagePicker: ImagePicker;
-}
+export type { AppServices };
 
 let _services: AppServices | undefined;
 

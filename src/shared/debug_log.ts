@@ -1,63 +1,8 @@
 /**
- * The app's one diagnostic log. Each line is one event and begins with its bracketed tag
- * ("[Bind] ...", "[OTA] ..."). Output is throttled: at most `_BURST` lines per second reach the sinks;
- * the rest are counted and the count is reported with the next line that passes. Tokens and passwords
- * never belong in a line: callers mask them (see `maskSecret`).
+ * The app's diagnostic log as the app reaches it (`debugLog`, `DebugLog`: src/platform/debug_log.ts), and
+ * the masking that keeps secrets out of its lines.
  */
-
-export type DebugLogSink = (line: string) => void;
-
-const _BURST = 200;
-const _WINDOW_MS = 1000;
-
-class _DebugLog {
-  private readonly _sinks = new Set<DebugLogSink>();
-  private _windowStart = 0;
-  private _inWindow = 0;
-  private _dropped = 0;
-  /** Time source for throttling; the composition root points it at the `Clock` port. */
-  now: () => number = () => Date.now();
-  /** Lines also go to the console unless turned off (tests turn it off). */
-  console = true;
-
-  addSink(sink: DebugLogSink): () => void {
-    this._sinks.add(sink);
-    return () => this._sinks.delete(sink);
-  }
-
-  write(line: string): void {
-    const now = this.now();
-    if (now - this._windowStart >= _WINDOW_MS) {
-      this._windowStart = now;
-      this._inWindow = 0;
-    }
-    if (this._inWindow >= _BURST) {
-      this._dropped++;
-      return;
-    }
-    this._inWindow++;
-    let text = line;
-    if (this._dropped > 0) {
-      text = `${line} (+${this._dropped} lines dropped)`;
-      this._dropped = 0;
-    }
-    if (this.console) console.debug(text);
-    for (const sink of this._sinks) {
-      try {
-        sink(text);
-      } catch {
-        // A broken sink must not break the caller.
-      }
-    }
-  }
-}
-
-export const DebugLog = new _DebugLog();
-
-/** Writes one line to the debug log. */
-export function debugLog(line: string): void {
-  DebugLog.write(line);
-}
+export { DebugLog, debugLog, type DebugLogSink } from '../platform/debug_log';
 
 /** A secret shown as its first 4 and last 2 characters ("abcd…yz"); short ones become "***". */
 export function maskSecret(secret: string): string {

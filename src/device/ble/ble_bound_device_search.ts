@@ -16,8 +16,10 @@ import { debugLog } from '../../shared/debug_log';
 import type { AppL10n } from '../../shared/l10n/app_l10n';
 import { DeviceInteractionTrace } from '../device_interaction_trace';
 import { broadcastCandidateMatch, isCompleteDeviceSerial, sameScreenCode } from '../frame_serial';
-import { BleController, WeakSignalGate } from './ble_controller';
+import type { BleConnectionLease } from './ble_connection_lease';
 import { BleDirectConnectCache } from './ble_direct_connect_cache';
+import type { FrameDeviceInfo } from './frame_protocol';
+import { WeakSignalGate, matchScannedDevice, matchScannedDeviceFallback } from './ble_scan_match';
 
 /** Outcome of the direct connect by the cached remote id, in this order. */
 const _DirectConnectOutcome = {
@@ -26,6 +28,26 @@ const _DirectConnectOutcome = {
   skipped: 'skipped',
 } as const;
 type _DirectConnectOutcome = (typeof _DirectConnectOutcome)[keyof typeof _DirectConnectOutcome];
+
+/** The owner's public steps a search builds on (`BleController` is the owner). */
+export interface BoundDeviceSearchOwner {
+  readonly connecting: boolean;
+  readonly connected: boolean;
+  readonly connectionLease: BleConnectionLease;
+  readonly deviceInfo: FrameDeviceInfo | null;
+  readonly advertisedScreenType: number;
+  readonly sessionSerials: readonly string[];
+  sessionMatchesSerial(serial: string, screenCode: number): boolean;
+  ensurePermission(): Promise<boolean>;
+  disconnect(): Promise<void>;
+  /** Null once connected, else the failure message. */
+  connect(result: BleScanResult): Promise<string | null>;
+  connectByRemoteId(remoteId: string, name: string): Promise<string | null>;
+  scan(
+    durationMs: number,
+    options?: { readonly until?: (results: readonly BleScanResult[]) => boolean },
+  ): Promise<BleScanResult[]>;
+}
 
 /** The owner's private steps a search builds on. */
 export interface BoundDeviceSearchSteps {
@@ -73,7 +95,7 @@ export class BleBoundDeviceSearch {
 
   /** `name` is the product name of the frame: the display name of connects by remote id. */
   constructor(
-    private readonly _owner: BleController,
+    private readonly _owner: BoundDeviceSearchOwner,
     private readonly _steps: BoundDeviceSearchSteps,
     private readonly _screenCode: number,
     private readonly _serial: string,
@@ -246,7 +268,7 @@ export class BleBoundDeviceSearch {
     const gate = new WeakSignalGate(this._steps.clock);
     let accepted: BleScanResult | undefined;
     const until = (results: readonly BleScanResult[]): boolean => {
-      const match = BleController.matchScannedDevice(results, this._screenCode, this._serial, this._excluded);
+      const match = matchScannedDevice(results, this._screenCode, this._serial, this._excluded);
       if (!match || !gate.shouldConnectNow(match.rssi)) return false;
       accepted = match;
       return true;
@@ -260,9 +282,9 @@ export class BleBoundDeviceSearch {
       results = [];
     }
     if (accepted) return accepted;
-    const match = BleController.matchScannedDevice(results, this._screenCode, this._serial, this._excluded);
+    const match = matchScannedDevice(results, this._screenCode, this._serial, this._excluded);
     if (match) return match;
-    const fallback = BleController.matchScannedDeviceFallback(results, this._excluded, this._screenCode);
+    const fallback = matchScannedDeviceFallback(results, this._excluded, this._screenCode);
     if (fallback) {
       this._mark(`fallback-candidate-${fallback.remoteId}`);
       debugLog(

@@ -26,7 +26,6 @@ import { AppLanguage } from '../../shared/l10n/app_language';
 import { ChangeNotifier } from '../../shared/change_notifier';
 import { DeviceInteractionTrace } from '../device_interaction_trace';
 import {
-  broadcastCandidateMatch,
   isCompleteDeviceSerial,
   normalizeSerial,
   sameScreenCode,
@@ -35,6 +34,13 @@ import {
 } from '../frame_serial';
 import { BleBoundDeviceSearch, type BoundDeviceSearchSteps } from './ble_bound_device_search';
 import { BleConnectionLease, type BleLeasePhase } from './ble_connection_lease';
+import {
+  STRONG_MATCH_RSSI,
+  WeakSignalGate,
+  matchScannedDevice,
+  matchScannedDeviceFallback,
+  shouldConnectAtRssi,
+} from './ble_scan_match';
 import { runFirmwareUpgrade } from './ble_firmware_upgrade';
 import { BleDirectConnectCache } from './ble_direct_connect_cache';
 import { AndroidConnectStrategy, BleTuning } from './ble_tuning';
@@ -75,10 +81,6 @@ export const DEFAULT_BROADCAST_IDS: readonly string[] = ['QM5-370', 'QM5-589'];
 /** Plan of every connect by remote id (direct-connect cache, system devices): one short probe. */
 export const PROBE_CONNECT_PLAN = new BleConnectPlan([3000], 0, 'probe');
 
-/** RSSI at or above which a match is taken at once, dBm. */
-const _STRONG_MATCH_RSSI = -70;
-/** How long a weaker match waits for a stronger frame to show up, ms. */
-const _WEAK_MATCH_WAIT_MS = 1500;
 const _KEEP_ALIVE_MS = 25_000;
 /** Bound of each wait while a scan is stopped or superseded, ms. */
 const _SCAN_STOP_WAIT_MS = 2000;
@@ -97,7 +99,7 @@ export function connectPlanForRssi(
     return autoFirst
       ? new BleConnectPlan([], 20_000, 'legacy-very-weak')
       : new BleConnectPlan([16_000], 5000, 'very-weak');
-  if (rssi < _STRONG_MATCH_RSSI)
+  if (rssi < STRONG_MATCH_RSSI)
     return autoFirst
       ? new BleConnectPlan([5000], 15_000, 'legacy-weak')
       : new BleConnectPlan([12_000], 8000, 'weak');
@@ -106,21 +108,7 @@ export function connectPlanForRssi(
     : new BleConnectPlan([5000, 8000], 8000, 'normal');
 }
 
-/**
- * Decides when a serial match found during a scan is good enough to stop scanning: a match of -70 dBm or
- * stronger at once, a weaker one only 1.5 s after the gate was first asked, so a stronger frame advertising
- * in that window wins. The stopwatch starts at the first question.
- */
-export class WeakSignalGate {
-  private _startedAt: number | undefined;
-
-  constructor(private readonly _clock: Clock) {}
-
-  shouldConnectNow(rssi: number): boolean {
-    this._startedAt ??= this._clock.now();
-    return BleController.shouldConnectAtRssi(rssi, this._clock.now() - this._startedAt);
-  }
-}
+export { WeakSignalGate };
 
 /** What the controller is built from. */
 export interface BleControllerPorts {
@@ -660,48 +648,23 @@ export class BleController extends ChangeNotifier {
 
   // ---- static operations on scan results
 
-  /**
-   * The first result (list order: strongest first) whose advertised id is a broadcast candidate of `serial`:
-   * first by the strict rule, then by the loose one. Skips excluded remote ids, results without a frame
-   * advertisement and those whose screen type conflicts with `screenCode` (only codes 1 and 2 conflict).
-   * None for an incomplete serial.
-   */
+  /** See `matchScannedDevice` in ble_scan_match.ts. */
   static matchScannedDevice(
     results: readonly BleScanResult[],
     screenCode: number,
     serial: string,
-    excludedDeviceIds: ReadonlySet<string> = new Set<string>(),
+    excludedDeviceIds?: ReadonlySet<string>,
   ): BleScanResult | undefined {
-    if (!isCompleteDeviceSerial(serial)) return undefined;
-    const pass = (strongOnly: boolean): BleScanResult | undefined =>
-      results.find((result) => {
-        if (excludedDeviceIds.has(result.remoteId)) return false;
-        const advertising = BleController.advertisingOf(result);
-        if (!advertising || !sameScreenCode(advertising.screenType, screenCode)) return false;
-        return broadcastCandidateMatch(advertising.deviceId, serial, strongOnly);
-      });
-    return pass(true) ?? pass(false);
+    return matchScannedDevice(results, screenCode, serial, excludedDeviceIds);
   }
 
-  /**
-   * The strongest result (the earlier on equal RSSI) that is not excluded and carries a 0xFFFF-prefixed
-   * frame advertisement of exactly `screenCode` (which must not be 0): the same-model fallback when no
-   * serial matched. Identity is still checked after the connect.
-   */
+  /** See `matchScannedDeviceFallback` in ble_scan_match.ts. */
   static matchScannedDeviceFallback(
     results: readonly BleScanResult[],
     excludedDeviceIds: ReadonlySet<string>,
     screenCode: number,
   ): BleScanResult | undefined {
-    if (screenCode === 0) return undefined;
-    let best: BleScanResult | undefined;
-    for (const result of results) {
-      if (excludedDeviceIds.has(result.remoteId)) continue;
-      const advertising = BleController.advertisingOf(result);
-      if (!advertising?.prefixed || advertising.screenType !== screenCode) continue;
-      if (!best || result.rssi > best.rssi) best = result;
-    }
-    return best;
+    return matchScannedDeviceFallback(results, excludedDeviceIds, screenCode);
   }
 
   /** The frame advertisement of the first manufacturer-data entry that decodes as one. */
@@ -733,7 +696,7 @@ export class BleController extends ChangeNotifier {
 
   /** A match at -70 dBm or stronger is taken at once; a weaker one after 1.5 s (`elapsedMs`). */
   static shouldConnectAtRssi(rssi: number, elapsedMs: number): boolean {
-    return rssi >= _STRONG_MATCH_RSSI || elapsedMs >= _WEAK_MATCH_WAIT_MS;
+    return shouldConnectAtRssi(rssi, elapsedMs);
   }
 
   private static _screenOf(result: BleScanResult): FrameScreen | undefined {

@@ -4,7 +4,7 @@ import { VirtualClock } from '../../../test/virtual_clock';
 import { jpegImageCodec } from '../../../test/jpeg_image_codec';
 import { MemoryFiles } from '../../platform/browser/memory_files';
 import { rotatePicture, type RgbaPicture } from '../../platform/image_codec';
-import { pictureWorkerTasks } from '../../platform/picture_worker_tasks';
+import { pictureWorkerTasks } from '../../app/picture_worker_tasks';
 import { InProcessWorkerRunner } from '../../platform/worker_runner';
 import { DebugLog } from '../../shared/debug_log';
 import {

@@ -7,8 +7,11 @@
  * `bakeEdit`, which never fails: every failure is logged and gives none. Angles are degrees, clockwise
  * on screen; sizes are px, pan is stage px.
  */
+import type { AffineTransform, BakeRasterizer } from '../../platform/bake_rasterizer';
 import { debugLog } from '../../shared/debug_log';
 import { CastImageEditor } from './cast_image_editor';
+
+export type { AffineTransform, BakeRasterizer };
 
 export type BakeOrientation = 'portrait' | 'landscape';
 
@@ -27,30 +30,6 @@ export interface BakeEdit {
   readonly baseScale: number;
   /** The device-shaped frame inside the stage; only its width, stage px, is read. */
   readonly frame: { readonly width: number };
-}
-
-/** A 2-D affine map as a canvas takes it: x' = a·x + c·y + e, y' = b·x + d·y + f. */
-export interface AffineTransform {
-  readonly a: number;
-  readonly b: number;
-  readonly c: number;
-  readonly d: number;
-  readonly e: number;
-  readonly f: number;
-}
-
-/**
- * Draws a picture of the UI side onto a white `width` x `height` px canvas through `transform` (from
- * the picture's pixel coordinates to the canvas's), anti-aliased with high-quality filtering, and gives
- * the canvas's pixels as RGBA (rows from the top, no gaps), or none when there are no pixels.
- */
-export interface BakeRasterizer<Picture> {
-  rasterize(
-    picture: Picture,
-    width: number,
-    height: number,
-    transform: AffineTransform,
-  ): Promise<Uint8Array | undefined>;
 }
 
 /** `deg` brought into [0, 360) by a floating modulo. */

@@ -3,7 +3,7 @@ import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
 import { VirtualClock } from '../../../test/virtual_clock';
 import { jpegImageCodec } from '../../../test/jpeg_image_codec';
 import { MemoryFiles } from '../../platform/browser/memory_files';
-import { pictureWorkerTasks } from '../../platform/picture_worker_tasks';
+import { pictureWorkerTasks } from '../../app/picture_worker_tasks';
 import { InProcessWorkerRunner } from '../../platform/worker_runner';
 import { CastImageEditor, coverCropPlan } from './cast_image_editor';
 

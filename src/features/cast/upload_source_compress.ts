@@ -4,7 +4,9 @@
  * one-shot worker per call; the platform inside the worker supplies reading and the picture codec.
  * Every failure gives no result, so the caller sends the file unchanged.
  */
-import type { RgbaPicture } from '../../platform/image_codec';
+import type { Files } from '../../platform/files';
+import type { ImageCodec, RgbaPicture } from '../../platform/image_codec';
+import { movableBytes, workerTask, type WorkerRunner } from '../../platform/worker_runner';
 
 /** The message handed to the background worker. */
 export interface UploadCompressRequest {
@@ -80,4 +82,53 @@ export async function compressUploadSource(
   } catch {
     return undefined;
   }
+}
+
+/** The upload shrinking request as it crosses into the worker: the file's whole content with it. */
+export interface UploadCompressJob extends UploadCompressRequest {
+  readonly bytes: Uint8Array;
+}
+
+/** Shrinks one upload source (`compressUploadSource`); none when it gave nothing. */
+export const compressUploadTask = workerTask<UploadCompressJob, Uint8Array | undefined>('compressUpload');
+
+/** The worker side of `compressUploadTask`: the job's bytes stand in for the file, over `codec`. */
+export function compressUploadJob(
+  job: UploadCompressJob,
+  codec: ImageCodec,
+): Promise<Uint8Array | undefined> {
+  return compressUploadSource(
+    { path: job.path, maxSide: job.maxSide },
+    {
+      read: async () => job.bytes,
+      decode: (bytes) => codec.decode(bytes),
+      encodeJpeg: (picture, quality) => codec.encodeJpeg(picture, quality),
+    },
+  );
+}
+
+/**
+ * The casting pipeline's `compressWorker`: reads the file from `files` (a failed read gives none, as
+ * inside the worker), moves the bytes into a fresh worker and gives its JPEG. A worker that fails or
+ * gives no answer within `timeoutMs` raises its `WorkerTaskException`.
+ */
+export function uploadCompressWorker(
+  workers: WorkerRunner,
+  files: Files,
+  timeoutMs?: number,
+): UploadCompressWorker {
+  return async (request) => {
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.read(request.path);
+    } catch {
+      return undefined;
+    }
+    bytes = movableBytes(bytes);
+    const job: UploadCompressJob = { path: request.path, maxSide: request.maxSide, bytes };
+    return workers.runInWorker(compressUploadTask, job, {
+      transfer: [bytes.buffer as ArrayBuffer],
+      ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    });
+  };
 }

@@ -3,7 +3,7 @@ import { BrowserClock } from './browser_clock';
 import { BrowserWorkerRunner, startPictureWorker } from './browser_worker_runner';
 import { CanvasImageCodec } from './canvas_image_codec';
 import { MemoryFiles } from './memory_files';
-import { compressUploadTask, uploadCompressWorker } from '../picture_worker_tasks';
+import { compressUploadTask, uploadCompressWorker } from '../../features/cast/upload_source_compress';
 import { WorkerTaskException, workerTask } from '../worker_runner';
 import type { RgbaPicture } from '../image_codec';
 import landscape1 from '../../../test/fixtures/exif-orientation/Landscape_1.jpg?url';

@@ -3,7 +3,7 @@
  * the phone webview alike): white fill, the bake's transform, the picture drawn with high-quality
  * smoothing, the pixels read back as RGBA and the canvas released.
  */
-import type { AffineTransform, BakeRasterizer } from '../../features/cast/cast_bake';
+import type { AffineTransform, BakeRasterizer } from '../bake_rasterizer';
 
 export class CanvasBakeRasterizer implements BakeRasterizer<CanvasImageSource> {
   async rasterize(

@@ -7,7 +7,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { BackButtonSource } from '../back_button';
-import { debugLog } from '../../shared/debug_log';
+import { debugLog } from '../debug_log';
 
 /** The part of the App plugin that this adapter uses. */
 export type AppSurface = Pick<AppPlugin, 'minimizeApp'> & {

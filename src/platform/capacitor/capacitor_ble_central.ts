@@ -57,7 +57,7 @@ import {
   type BleSystemDevice,
 } from '../ble_central';
 import { withTimeout, type Clock, type TimerHandle } from '../clock';
-import { debugLog } from '../../shared/debug_log';
+import { debugLog } from '../debug_log';
 
 /** The part of the plugin's `BleClient` that this adapter uses. */
 export type BleClientSurface = Pick<

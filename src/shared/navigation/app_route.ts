@@ -6,12 +6,20 @@
  * Only `AppNavigator` attaches, completes and detaches routes.
  */
 import type { ReactNode } from 'react';
-import type { AppNavigator } from './app_navigator';
 
 /** The name a route was asked for and its optional argument; both stay on the built route. */
 export interface RouteSettings {
   readonly name?: string;
   readonly arguments?: unknown;
+}
+
+/** What a route sees of the navigator that holds it (`AppNavigator` is one). */
+export interface RouteHost {
+  readonly isDisposed: boolean;
+  /** Bottom first. */
+  readonly routes: readonly AppRoute[];
+  /** Takes `route` off the stack wherever it is and completes it with `result`. */
+  removeRoute(route: AppRoute, result?: unknown): void;
 }
 
 /** Answers whether the system back action may pop the route; `false` consumes the back action. */
@@ -23,7 +31,7 @@ export abstract class AppRoute<T = unknown> {
   readonly popped: Promise<T | undefined>;
   // Typed loosely so that an `AppRoute<T>` stays an `AppRoute<unknown>`; `_complete` is internal.
   private _resolve!: (result: unknown) => void;
-  private _navigator: AppNavigator | undefined;
+  private _navigator: RouteHost | undefined;
   private _completed = false;
   private readonly _guards = new Set<PopGuard>();
 
@@ -38,7 +46,7 @@ export abstract class AppRoute<T = unknown> {
   abstract build(): ReactNode;
 
   /** The navigator that holds the route, while it is on a stack. */
-  get navigator(): AppNavigator | undefined {
+  get navigator(): RouteHost | undefined {
     return this._navigator;
   }
 
@@ -78,7 +86,7 @@ export abstract class AppRoute<T = unknown> {
   }
 
   /** @internal Called by the navigator when the route enters its stack. */
-  _attach(navigator: AppNavigator): void {
+  _attach(navigator: RouteHost): void {
     this._navigator = navigator;
   }
 

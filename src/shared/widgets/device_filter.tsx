@@ -8,7 +8,6 @@
  * opened again, leaves the newer menu's loading mark alone. Sizes are CSS pixels.
  */
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { DeviceItem } from '../../state/device_item';
 import { Spinner } from './spinner';
 import './widgets.css';
 
@@ -46,11 +45,18 @@ export function deviceFilterSuffix(serial: string): string {
   return bare.length > 4 ? bare.slice(-4) : bare;
 }
 
+/** What the filter reads of a device (the state's `DeviceItem` has it). */
+export interface DeviceFilterDevice {
+  readonly userProductId: string;
+  readonly productName: string;
+  readonly serial: string;
+}
+
 /**
  * The filter's options for `devices` in their order: one per distinct, non-empty `userProductId`,
  * labelled with the device's name and told apart by the end of its serial.
  */
-export function buildDeviceFilterOptions(devices: readonly DeviceItem[]): DeviceFilterOption[] {
+export function buildDeviceFilterOptions(devices: readonly DeviceFilterDevice[]): DeviceFilterOption[] {
   const options: DeviceFilterOption[] = [];
   const ids = new Set<string>();
   for (const device of devices) {

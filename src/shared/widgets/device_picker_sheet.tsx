@@ -1,17 +1,25 @@
 /**
  * The device picker: `showDevicePickerSheet` opens a bottom sheet listing the given devices in order
- * and resolves with the chosen `DeviceItem` once the user confirms, or undefined when the sheet closes
+ * and resolves with the chosen device once the user confirms, or undefined when the sheet closes
  * without a choice (cancel, barrier, a downward drag, back action). A tap on a row only chooses it; the
  * caller does the device work. Sizes are CSS pixels.
  */
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppModalRoute } from '../navigation/app_route';
 import type { ViewContext } from '../navigation/view_context';
-import type { DeviceItem } from '../../state/device_item';
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { AppIcon } from './app_icon';
 import { AssetPicture } from './asset_picture';
 import { FigmaColors } from './figma_colors';
+
+/** What the sheet shows of a device (the state's `DeviceItem` has it). */
+export interface DevicePickerDevice {
+  readonly userProductId: string;
+  readonly productName: string;
+  /** Shown under the name when not empty. */
+  readonly serial: string;
+  readonly thumbAsset: string;
+}
 
 /** The mark of a chosen row; a filled check circle stands in when it cannot be shown. */
 export const SELECTED_ICON_ASSET = 'assets/images/selected-icon.png';
@@ -26,29 +34,32 @@ const _DISMISS_DRAG = 60;
  * Opens the picker on `context`'s navigator. Resolves with the first of `devices` whose `userProductId`
  * is the chosen one, or undefined when the sheet closes without a choice.
  */
-export async function showDevicePickerSheet(
+export async function showDevicePickerSheet<Device extends DevicePickerDevice>(
   context: ViewContext,
-  devices: readonly DeviceItem[],
-): Promise<DeviceItem | undefined> {
+  devices: readonly Device[],
+): Promise<Device | undefined> {
   const navigator = context.navigator;
-  const close = (result: DeviceItem | undefined): void => {
+  const close = (result: Device | undefined): void => {
     if (!route.isActive) return;
     if (route.isCurrent) navigator.pop(result);
     else navigator.removeRoute(route, result);
   };
-  const route: AppModalRoute<DeviceItem> = new AppModalRoute<DeviceItem>(
+  const route: AppModalRoute<Device> = new AppModalRoute<Device>(
     () => <DevicePickerSheetView devices={devices} onClose={close} />,
     { placement: 'bottom', barrierColor: _BARRIER_COLOR, barrierDismissible: true, closesOnBack: true },
   );
   return navigator.push(route);
 }
 
-interface _DevicePickerSheetViewProps {
-  readonly devices: readonly DeviceItem[];
-  readonly onClose: (result: DeviceItem | undefined) => void;
+interface _DevicePickerSheetViewProps<Device extends DevicePickerDevice> {
+  readonly devices: readonly Device[];
+  readonly onClose: (result: Device | undefined) => void;
 }
 
-function DevicePickerSheetView({ devices, onClose }: _DevicePickerSheetViewProps): ReactNode {
+function DevicePickerSheetView<Device extends DevicePickerDevice>({
+  devices,
+  onClose,
+}: _DevicePickerSheetViewProps<Device>): ReactNode {
   const l10n = useAppL10n();
   const [selectedId, setSelectedId] = useState('');
   const dragStartY = useRef<number | undefined>(undefined);
@@ -158,7 +169,7 @@ function DevicePickerSheetView({ devices, onClose }: _DevicePickerSheetViewProps
 }
 
 interface _DeviceRowProps {
-  readonly device: DeviceItem;
+  readonly device: DevicePickerDevice;
   readonly chosen: boolean;
   readonly deviceIdLabel: string;
   readonly onTap: () => void;

@@ -6,7 +6,6 @@
  */
 import type { ViewContext } from '../navigation/view_context';
 import type { AppLanguage } from '../l10n/app_language';
-import type { PhotoFrameState } from '../../state/photo_frame_state';
 import { AppL10n } from '../l10n/app_l10n';
 import { showAppNoticeDialog } from './app_dialog';
 
@@ -37,6 +36,14 @@ export function lowBatteryMessageFor(language: AppLanguage, percent: number | nu
   }
 }
 
+/** What the notice needs of the application state. */
+export interface LowBatteryTipState {
+  /** The language the notice is shown in. */
+  readonly language: AppLanguage;
+  /** Reads the battery of `userProductId` afresh: percent, or null when it cannot be read. */
+  batteryForActionTip(userProductId: string): Promise<number | null>;
+}
+
 /**
  * Refreshes the battery of the device `userProductId` and, when it is low, shows the notice in the
  * state's language on `context`'s navigator. Resolves true once a shown notice has been closed; false
@@ -45,7 +52,7 @@ export function lowBatteryMessageFor(language: AppLanguage, percent: number | nu
  */
 export async function showLowBatteryTipIfNeeded(
   context: ViewContext,
-  state: Pick<PhotoFrameState, 'language' | 'batteryForActionTip'>,
+  state: LowBatteryTipState,
   userProductId: string,
 ): Promise<boolean> {
   if (userProductId === '') return false;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { decode as decodeJpeg, encode as encodeJpeg } from 'jpeg-js';
 import { VirtualClock } from '../../test/virtual_clock';
-import { MemoryFiles } from './browser/memory_files';
-import { cropPicture, rotatePicture, type ImageCodec } from './image_codec';
-import { pictureWorkerTasks, uploadCompressWorker } from './picture_worker_tasks';
-import { InProcessWorkerRunner } from './worker_runner';
+import { uploadCompressWorker } from '../features/cast/upload_source_compress';
+import { MemoryFiles } from '../platform/browser/memory_files';
+import { cropPicture, rotatePicture, type ImageCodec } from '../platform/image_codec';
+import { InProcessWorkerRunner } from '../platform/worker_runner';
+import { pictureWorkerTasks } from './picture_worker_tasks';
 
 /** A codec over jpeg-js (no orientation handling: the test photos carry none). */
 const jpegCodec: ImageCodec = {

@@ -1,0 +1,35 @@
+/** `AppServices`: the ports the composition root (services.ts) builds for the current target. */
+import type { AppInfo } from './app_info';
+import type { BackButtonSource } from './back_button';
+import type { BleCentral } from './ble_central';
+import type { BuildSettings } from './build_settings';
+import type { Clock } from './clock';
+import type { Files } from './files';
+import type { Http } from './http';
+import type { ImagePicker } from './image_picker';
+import type { MethodChannels } from './method_channel';
+import type { Prefs } from './prefs';
+import type { WorkerRunner } from './worker_runner';
+
+export interface AppServices {
+  readonly clock: Clock;
+  readonly prefs: Prefs;
+  readonly http: Http;
+  readonly channels: MethodChannels;
+  readonly settings: BuildSettings;
+  /** The system back action, for the root navigator. */
+  readonly backButton: BackButtonSource;
+  /** The Bluetooth LE central: the simulated frames nearby in the browser build. */
+  readonly ble: BleCentral;
+  /** Local files and the temporary directory (in memory in the browser build). */
+  readonly files: Files;
+  /** The installed app's version information. */
+  readonly appInfo: AppInfo;
+  /**
+   * One-shot background workers for picture work (a fresh module worker per call); the casting
+   * pipeline's `compressWorker` is `uploadCompressWorker(workers, files)`.
+   */
+  readonly workers: WorkerRunner;
+  /** Photos from the album or the camera, delivered as paths in `files`. */
+  readonly imagePicker: ImagePicker;
+}
