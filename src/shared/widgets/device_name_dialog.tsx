@@ -3,7 +3,9 @@
  * trimmed, or undefined when the user cancels (cancel button, barrier, back action). It neither compares
  * nor stores the name; the caller renames the device. Names are counted in Unicode code points
  * (`deviceNameLength`), at most `DEVICE_NAME_MAX_LENGTH`: an edit that would leave more is refused whole,
- * while a longer prefilled name is shown as it is and refused only on save. Sizes are CSS pixels.
+ * while a longer prefilled name is shown as it is and refused only on save. Input-method composition
+ * follows `useComposedTextInput`: the limit applies when a conversion is committed, and an Enter that
+ * confirms one does not save. Sizes are CSS pixels.
  */
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppModalRoute } from '../navigation/app_route';
@@ -13,6 +15,7 @@ import { useAppL10n } from '../l10n/app_localizations_scope';
 import { AppIcon } from './app_icon';
 import { AppToast } from './app_toast';
 import { AssetPicture } from './asset_picture';
+import { codePointLength, useComposedTextInput } from './composed_text_input';
 import { FigmaColors } from './figma_colors';
 
 /** The longest device name, in Unicode code points. */
@@ -23,7 +26,7 @@ const _ORANGE_GRADIENT = 'linear-gradient(180deg, #FF9140 0%, #FF6A20 100%)';
 
 /** The number of Unicode code points of `text` (an emoji outside the basic plane counts once). */
 export function deviceNameLength(text: string): number {
-  return Array.from(text).length;
+  return codePointLength(text);
 }
 
 export interface DeviceNameDialogOptions {
@@ -107,6 +110,13 @@ function DeviceNameDialogView({
     onClose(undefined);
   };
 
+  const inputProps = useComposedTextInput({
+    value: text,
+    onValue: setText,
+    maxLength: DEVICE_NAME_MAX_LENGTH,
+    onSubmit: save,
+  });
+
   return (
     <div
       role="dialog"
@@ -165,23 +175,12 @@ function DeviceNameDialogView({
           type="text"
           className="device-name-input"
           aria-label={title}
-          value={text}
+          {...inputProps}
           placeholder={l10n.devNameHint}
           // The field takes the focus as soon as the dialog shows.
           autoFocus
           enterKeyHint="done"
           autoComplete="off"
-          onChange={(event) => {
-            const next = event.target.value;
-            if (deviceNameLength(next) > DEVICE_NAME_MAX_LENGTH) return;
-            setText(next);
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              save();
-            }
-          }}
           style={{
             flex: 1,
             minWidth: 0,

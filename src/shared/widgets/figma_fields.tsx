@@ -2,12 +2,14 @@
  * The form rows of the page kit: `FigmaAccountField` (label left, input right-aligned, optional eye
  * toggle for hidden text and an error line), `FigmaVerificationField` (the code input with its send
  * button or count-down), `FigmaFormDivider`, `FigmaInfoTip` and `FigmaInfoRow`. The inputs edit a
- * `TextEditingController` that the page owns. Sizes are CSS pixels.
+ * `TextEditingController` that the page owns; a length limit (`maxLength`, code points) and the Enter action
+ * (`onSubmit`) follow input-method composition as `useComposedTextInput` does. Sizes are CSS pixels.
  */
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { AppIcon } from './app_icon';
 import { FigmaColors } from './figma_colors';
+import { useComposedTextInput, type ComposedTextInputProps } from './composed_text_input';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
 import './widgets.css';
 
@@ -46,6 +48,23 @@ const _labelStyle: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+/** The input props of a field over `controller`. */
+function useControllerInput(
+  controller: TextEditingController,
+  maxLength: number | undefined,
+  onSubmit: (() => void) | undefined,
+): ComposedTextInputProps {
+  const text = useControllerText(controller);
+  return useComposedTextInput({
+    value: text,
+    onValue: (value) => {
+      controller.text = value;
+    },
+    maxLength,
+    onSubmit,
+  });
+}
+
 export interface FigmaAccountFieldProps {
   readonly label: string;
   readonly controller: TextEditingController;
@@ -61,6 +80,10 @@ export interface FigmaAccountFieldProps {
   readonly trailing?: ReactNode;
   /** Autofill hints for the platform (HTML autocomplete tokens). */
   readonly autofillHints?: readonly string[];
+  /** At most this many code points; applied when a conversion is committed. */
+  readonly maxLength?: number;
+  /** The keyboard's Enter action; an Enter that confirms a conversion does not run it. */
+  readonly onSubmit?: () => void;
 }
 
 export function FigmaAccountField({
@@ -74,10 +97,12 @@ export function FigmaAccountField({
   textColor,
   trailing,
   autofillHints = [],
+  maxLength,
+  onSubmit,
 }: FigmaAccountFieldProps): ReactNode {
   const l10n = useAppL10n();
   const inputId = useId();
-  const text = useControllerText(controller);
+  const inputProps = useControllerInput(controller, maxLength, onSubmit);
   // Set from `obscure` when the field first shows; only the eye button changes it afterwards.
   const [hidden, setHidden] = useState(obscure);
   const eyeLabel = hidden ? l10n.accShowPassword : l10n.accHidePassword;
@@ -128,7 +153,7 @@ export function FigmaAccountField({
           className="app-field-input"
           type={hidden ? 'password' : 'text'}
           inputMode={_INPUT_MODES[keyboardType]}
-          value={text}
+          {...inputProps}
           placeholder={hintText}
           readOnly={readOnly}
           aria-invalid={errorText !== undefined || undefined}
@@ -137,9 +162,6 @@ export function FigmaAccountField({
           autoCorrect={hidden ? 'off' : undefined}
           autoCapitalize={hidden ? 'off' : undefined}
           spellCheck={hidden ? false : undefined}
-          onChange={(event) => {
-            controller.text = event.target.value;
-          }}
           style={{
             ..._inputStyle,
             marginLeft: 16,
@@ -178,16 +200,22 @@ export interface FigmaVerificationFieldProps {
   readonly onSend: () => void;
   /** While given (even empty), the send button shows it and takes no taps. */
   readonly countdownLabel?: string;
+  /** At most this many code points; applied when a conversion is committed. */
+  readonly maxLength?: number;
+  /** The keyboard's Enter action; an Enter that confirms a conversion does not run it. */
+  readonly onSubmit?: () => void;
 }
 
 export function FigmaVerificationField({
   controller,
   onSend,
   countdownLabel,
+  maxLength,
+  onSubmit,
 }: FigmaVerificationFieldProps): ReactNode {
   const l10n = useAppL10n();
   const inputId = useId();
-  const text = useControllerText(controller);
+  const inputProps = useControllerInput(controller, maxLength, onSubmit);
   const counting = countdownLabel !== undefined;
   return (
     <div
@@ -209,11 +237,8 @@ export function FigmaVerificationField({
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
-        value={text}
+        {...inputProps}
         placeholder={l10n.accVerifyCodeHint}
-        onChange={(event) => {
-          controller.text = event.target.value;
-        }}
         style={{ ..._inputStyle, marginLeft: 16 }}
       />
       <button
