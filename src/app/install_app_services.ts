@@ -17,7 +17,8 @@ import { NativeDeviceApi } from '../native_device_api/native_device_api';
 import { BleProbeApi } from '../native_device_api/ble_probe_api';
 import { installApi } from '../network/install_api';
 import { AiServiceConsent } from '../state/ai_service_consent';
-import { ImageCacheCleanup, MemoryImageCaches } from '../platform/image_cache_cleanup';
+import { ImageCacheCleanup } from '../platform/image_cache_cleanup';
+import { installAppPictureCache } from '../shared/widgets/app_picture';
 import { CastPhotoPicker } from '../features/cast/cast_photo_picker';
 import { CastUploadLimit } from '../features/cast/cast_upload_limit';
 import { RecastDownload } from '../features/cast/recast_download';
@@ -37,17 +38,20 @@ export function installAppServices(services: AppServices): void {
   installApi(services, (path) => services.files.read(path));
   BleController.install(new BleController({ central: services.ble, clock: services.clock }));
   AiServiceConsent.install(services.prefs);
-  // Until the network picture loader is in place, its caches are the in-memory stand-in.
-  ImageCacheCleanup.install(new MemoryImageCaches());
+  ImageCacheCleanup.install(services.pictureCache);
+  installAppPictureCache(services.pictureCache);
   CastPhotoPicker.install(services.imagePicker);
   CastUploadLimit.install(services.settings.castBatchAllowlist);
   RecastDownload.install({ clock: services.clock, files: services.files });
   const pictureWork = { clock: services.clock, files: services.files, workers: services.workers };
   CastImageEditor.install(pictureWork);
   AvatarUpload.install(pictureWork);
-  CastProgressController.install({
-    clock: services.clock,
-    files: services.files,
-    compressWorker: uploadCompressWorker(services.workers, services.files),
-  });
+  CastProgressController.install(
+    {
+      clock: services.clock,
+      files: services.files,
+      compressWorker: uploadCompressWorker(services.workers, services.files),
+    },
+    services.haptics,
+  );
 }

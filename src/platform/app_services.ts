@@ -10,6 +10,9 @@ import type { ImagePicker } from './image_picker';
 import type { MethodChannels } from './method_channel';
 import type { Prefs } from './prefs';
 import type { WorkerRunner } from './worker_runner';
+import type { Haptics } from './haptics';
+import type { BakeRasterizer } from './bake_rasterizer';
+import type { PictureCache, PictureDecoder } from './picture_cache';
 
 export interface AppServices {
   readonly clock: Clock;
@@ -32,4 +35,11 @@ export interface AppServices {
   readonly workers: WorkerRunner;
   /** Photos from the album or the camera, delivered as paths in `files`. */
   readonly imagePicker: ImagePicker;
+  /** Decodes picture files on the UI side (the cast preview's full-size decode). */
+  readonly pictureDecoder: PictureDecoder;
+  /** Decoded pictures in memory over the disk cache of network pictures; `AppPicture` loads here. */
+  readonly pictureCache: PictureCache;
+  /** Draws a cast photo's bake on the UI side. */
+  readonly bakeRasterizer: BakeRasterizer<CanvasImageSource>;
+  readonly haptics: Haptics;
 }

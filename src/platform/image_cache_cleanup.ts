@@ -1,9 +1,9 @@
 /**
  * The picture caches that a login session end empties, behind one small port, and `ImageCacheCleanup`,
- * the static operation the application state calls. `ImageCaches` is implemented by the picture loader
- * of the build (the in-memory cache of decoded pictures and the disk cache of network pictures);
- * `MemoryImageCaches` is the stand-in until that loader exists and the fake of tests. Until a cache is
- * installed `clearAll` does nothing.
+ * the static operations the application state (`clearAll`) and the root view's memory-pressure step
+ * (`clearMemory`, `memoryUsage`) call. `ImageCaches` is implemented by the build's `PictureCache` (the
+ * in-memory cache of decoded pictures over the disk cache of network pictures); `MemoryImageCaches` is
+ * the fake of tests. Until a cache is installed the operations do nothing.
  */
 
 export interface ImageCaches {
@@ -11,6 +11,8 @@ export interface ImageCaches {
   clearMemory(): void;
   /** Empties the disk cache of network pictures. */
   clearDisk(): Promise<void>;
+  /** Decoded pictures held in memory and their decoded bytes. */
+  readonly memoryUsage: { readonly count: number; readonly bytes: number };
 }
 
 /** Both caches as maps in memory, keyed by picture address. */
@@ -20,6 +22,10 @@ export class MemoryImageCaches implements ImageCaches {
 
   clearMemory(): void {
     this.memory.clear();
+  }
+
+  get memoryUsage(): { readonly count: number; readonly bytes: number } {
+    return { count: this.memory.size, bytes: 0 };
   }
 
   async clearDisk(): Promise<void> {
@@ -44,6 +50,20 @@ export class ImageCacheCleanup {
       // A cache that cannot be emptied must not stop the session end.
     }
     void ImageCacheCleanup._clearDiskCache(caches);
+  }
+
+  /** Empties only the memory cache (the memory-pressure step); failures are swallowed. */
+  static clearMemory(): void {
+    try {
+      ImageCacheCleanup._caches?.clearMemory();
+    } catch {
+      // Nothing to free then.
+    }
+  }
+
+  /** What the memory cache holds now; zero before a cache is installed. */
+  static get memoryUsage(): { readonly count: number; readonly bytes: number } {
+    return ImageCacheCleanup._caches?.memoryUsage ?? { count: 0, bytes: 0 };
   }
 
   private static async _clearDiskCache(caches: ImageCaches): Promise<void> {

@@ -14,6 +14,11 @@ import { MemoryFiles } from './browser/memory_files';
 import { BrowserWorkerRunner } from './browser/browser_worker_runner';
 import { FileInputImagePicker } from './browser/file_input_image_picker';
 import { CanvasImageCodec } from './browser/canvas_image_codec';
+import { BitmapPictureDecoder } from './browser/bitmap_picture_decoder';
+import { CacheStoragePictureStore } from './browser/cache_storage_picture_store';
+import { CanvasBakeRasterizer } from './browser/canvas_bake_rasterizer';
+import { VibrationHaptics } from './browser/vibration_haptics';
+import { LayeredPictureCache, MemoryPictureDiskStore } from './picture_cache';
 import { createDemoCentral } from '../../emulator/frame/demo_frames';
 import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
 import { BrowserBleProbeHost } from '../../emulator/native/browser_ble_probe_host';
@@ -34,10 +39,12 @@ export function createBrowserServices(): AppServices {
   new BrowserDeviceApiHost({ adapter: ble }).register(channels);
   new BrowserBleProbeHost(ble, clock).register(channels);
   const files = new MemoryFiles();
+  const http = new FetchHttp();
+  const pictureDecoder = new BitmapPictureDecoder();
   return {
     clock,
     prefs: new LocalStoragePrefs(),
-    http: new FetchHttp(),
+    http,
     channels,
     settings: buildSettings,
     backButton: new BrowserBackButton(),
@@ -46,6 +53,17 @@ export function createBrowserServices(): AppServices {
     appInfo: new StaticAppInfo(buildSettings.appVersion),
     workers: new BrowserWorkerRunner(clock),
     imagePicker: new FileInputImagePicker({ files, codec: new CanvasImageCodec() }),
+    pictureDecoder,
+    pictureCache: new LayeredPictureCache({
+      files,
+      http,
+      decoder: pictureDecoder,
+      // Cache Storage exists in secure contexts (the loopback address of the browser build is one).
+      disk:
+        typeof caches === 'undefined' ? new MemoryPictureDiskStore() : new CacheStoragePictureStore(caches),
+    }),
+    bakeRasterizer: new CanvasBakeRasterizer(),
+    haptics: new VibrationHaptics(),
   };
 }
 

@@ -1,3 +1,4 @@
+import { RecordingHaptics } from '../../platform/haptics';
 import { afterEach, describe, expect, it } from 'vitest';
 import { castHarness, type CastHarness } from '../../../test/cast_harness';
 import { FrameBleErrorKind } from '../../device/ble/frame_ble_exception';
@@ -68,10 +69,16 @@ class _BenchState implements CastRunState {
   async refreshCurrentUser(): Promise<void> {}
 }
 
-function controllerFor(harness: CastHarness, target: CastRunTarget, l10n = zh): CastProgressController {
+function controllerFor(
+  harness: CastHarness,
+  target: CastRunTarget,
+  l10n = zh,
+  haptics?: RecordingHaptics,
+): CastProgressController {
   return new CastProgressController(target, l10n, () => ({
     link: harness.controller,
     projection: { clock: harness.clock, files: harness.files, compressWorker: harness.compressWorker },
+    haptics,
   }));
 }
 
@@ -91,12 +98,15 @@ describe('CastProgressController on the simulated frame', { timeout: 30_000 }, (
     h = await castHarness();
     const state = new _BenchState(h, [demoDevice(h)]);
     const paths = [h.addPhoto(1), h.addPhoto(2)];
-    const controller = controllerFor(h, { state, deviceId: h.device.userProductId, paths });
+    const haptics = new RecordingHaptics();
+    const controller = controllerFor(h, { state, deviceId: h.device.userProductId, paths }, zh, haptics);
     const seen = watch(controller);
     expect([controller.live, controller.total, controller.title]).toEqual([true, 2, '图片转码中']);
 
     const result = await h.clock.runUntil(controller.run());
     await h.settle();
+    // One medium tap as the result is applied.
+    expect(haptics.mediumImpacts).toBe(1);
 
     expect(result?.successCount).toBe(2);
     expect(h.frame.storedSlots.length).toBeGreaterThanOrEqual(2);

@@ -7,6 +7,7 @@
  */
 import { BleController } from '../../device/ble/ble_controller';
 import { FrameBleErrorKind } from '../../device/ble/frame_ble_exception';
+import type { Haptics } from '../../platform/haptics';
 import { debugLog } from '../../shared/debug_log';
 import type { AppL10n } from '../../shared/l10n/app_l10n';
 import type { ActionFeedback } from '../../state/action_feedback';
@@ -59,6 +60,8 @@ export interface CastProgressPorts {
   /** The connection owner. */
   readonly link: ProjectionLinkOwner;
   readonly projection: ProjectionPorts;
+  /** The tap at the end of a run; none taps nothing. */
+  readonly haptics?: Haptics;
 }
 
 /** Reads "a/b" into two counts; a part that does not read as an integer gives 0. */
@@ -127,10 +130,12 @@ export class CastProgressController extends ChangeNotifier {
   private _disposed = false;
   private _started = false;
   private static _projectionPorts: ProjectionPorts | undefined;
+  private static _haptics: Haptics | undefined;
 
-  /** Installs the pipeline's ports for every later run (the composition root, once). */
-  static install(ports: ProjectionPorts): void {
+  /** Installs the pipeline's ports and the end-of-run tap for every later run (the composition root). */
+  static install(ports: ProjectionPorts, haptics?: Haptics): void {
     CastProgressController._projectionPorts = ports;
+    CastProgressController._haptics = haptics;
   }
 
   /** The installed pipeline ports; throws when none is installed. */
@@ -151,6 +156,7 @@ export class CastProgressController extends ChangeNotifier {
     private readonly _ports: () => CastProgressPorts = () => ({
       link: BleController.instance,
       projection: CastProgressController.projectionPorts,
+      haptics: CastProgressController._haptics,
     }),
     sample: CastSample = {},
   ) {
@@ -252,6 +258,7 @@ export class CastProgressController extends ChangeNotifier {
           .refreshCurrentUser()
           .catch((e: unknown) => debugLog(`[Cast] user refresh failed: ${String(e)}`));
     }
+    void ports.haptics?.mediumImpact();
     this.applyResult(result);
     return result;
   }

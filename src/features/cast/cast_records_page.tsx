@@ -3,10 +3,11 @@
  * failed tab, filtered by one bound frame at a time. From a record the user deletes it (after a
  * confirmation) or casts its picture again: the frame is connected, the picture downloaded to a
  * temporary file and the cast preview opened on it through `castPreview`, which the route table
- * supplies. The list always comes from the state; a load's own answer is not shown. Thumbnails are
- * plain network pictures of the record's address. Sizes are CSS pixels.
+ * supplies. The list always comes from the state; a load's own answer is not shown. Thumbnails come
+ * through the picture cache (`AppPicture`). Sizes are CSS pixels.
  */
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { PictureSource } from '../../platform/picture_cache';
 import { AppPageRoute } from '../../shared/navigation/app_route';
 import { useRouteAware, useViewContext } from '../../shared/navigation/navigator_view';
 import type { ViewContext } from '../../shared/navigation/view_context';
@@ -17,6 +18,7 @@ import { AppIcon } from '../../shared/widgets/app_icon';
 import { AppDialogTone, showAppConfirmDialog } from '../../shared/widgets/app_dialog';
 import { AppLoadingDialog } from '../../shared/widgets/app_loading_dialog';
 import { AppToast } from '../../shared/widgets/app_toast';
+import { AppPicture } from '../../shared/widgets/app_picture';
 import { AssetPicture } from '../../shared/widgets/asset_picture';
 import {
   DeviceFilterChip,
@@ -504,42 +506,20 @@ function RecordCard({ deviceName, time, record, onRecast, onDelete }: _RecordCar
   );
 }
 
-// A plain network picture: the album icon shows while it loads, when it fails, and when there is none.
+// A network picture through the picture cache (decoded at 72 x the device pixel ratio): the album icon
+// shows while it loads, when it fails, and when there is none.
 function NetworkThumb({ url }: { readonly url: string | null }): ReactNode {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const show = url !== null && url !== '' && !failed;
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: 72,
-        height: 72,
-        flex: 'none',
-        borderRadius: 7,
-        overflow: 'hidden',
-        background: 'rgba(0, 0, 0, 0.04)',
-      }}
-    >
-      {!(show && loaded) && <ThumbFallbackIcon />}
-      {show && (
-        <img
-          src={url}
-          alt=""
-          decoding="async"
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            visibility: loaded ? 'visible' : 'hidden',
-          }}
-        />
-      )}
-    </div>
+    <AppPicture
+      className="cast-record-thumb"
+      source={url === null || url === '' ? undefined : PictureSource.network(url)}
+      width={72}
+      height={72}
+      fit="contain"
+      placeholder={<ThumbFallbackIcon />}
+      fallback={<ThumbFallbackIcon />}
+      style={{ borderRadius: 7, background: 'rgba(0, 0, 0, 0.04)' }}
+    />
   );
 }
 

@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { App } from '@capacitor/app';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
 import type { AppServices } from '../app_services';
 import { buildSettings } from '../build_settings';
 import { BrowserClock } from '../browser/browser_clock';
@@ -15,22 +16,30 @@ import { FetchHttp } from '../browser/fetch_http';
 import { BrowserWorkerRunner } from '../browser/browser_worker_runner';
 import { FileInputImagePicker } from '../browser/file_input_image_picker';
 import { CanvasImageCodec } from '../browser/canvas_image_codec';
+import { BitmapPictureDecoder } from '../browser/bitmap_picture_decoder';
+import { CanvasBakeRasterizer } from '../browser/canvas_bake_rasterizer';
+import { LayeredPictureCache } from '../picture_cache';
 import { DebugLog } from '../debug_log';
 import { CapacitorPrefs } from './capacitor_prefs';
 import { CapacitorBackButton } from './capacitor_back_button';
 import { CapacitorBleCentral } from './capacitor_ble_central';
 import { CapacitorFiles } from './capacitor_files';
 import { CapacitorMethodChannels, type ChannelPlugin } from './capacitor_method_channels';
+import { CapacitorHaptics } from './capacitor_haptics';
+import { FilesystemPictureStore } from './filesystem_picture_store';
 
 /** Builds the services of the phone build; call once (the composition root does). */
 export function createPhoneServices(): AppServices {
   const clock = new BrowserClock();
   DebugLog.now = () => clock.now();
   const files = new CapacitorFiles(Filesystem);
+  const http = new FetchHttp();
+  // The webview decodes and draws pictures as the browser build does.
+  const pictureDecoder = new BitmapPictureDecoder();
   return {
     clock,
     prefs: new CapacitorPrefs(Preferences),
-    http: new FetchHttp(),
+    http,
     channels: new CapacitorMethodChannels((name) => registerPlugin<ChannelPlugin>(name)),
     settings: buildSettings,
     backButton: new CapacitorBackButton(App),
@@ -42,5 +51,14 @@ export function createPhoneServices(): AppServices {
     // The webview's file input opens the system photo picker and the camera; @capacitor/camera is not
     // installed, so the browser build's picker serves the phone too.
     imagePicker: new FileInputImagePicker({ files, codec: new CanvasImageCodec() }),
+    pictureDecoder,
+    pictureCache: new LayeredPictureCache({
+      files,
+      http,
+      decoder: pictureDecoder,
+      disk: new FilesystemPictureStore(Filesystem),
+    }),
+    bakeRasterizer: new CanvasBakeRasterizer(),
+    haptics: new CapacitorHaptics(Haptics),
   };
 }
