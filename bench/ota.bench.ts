@@ -23,12 +23,12 @@ import { ApiSession } from '../src/network/api_session';
 import type { Http, HttpRequest, HttpResponse, HttpStreamResponse } from '../src/platform/http';
 import { MemoryPrefs } from '../src/platform/prefs';
 import { DebugLog } from '../src/shared/debug_log';
-import { llPacketsPerAttPdu, packetsPerEventOf } from '../emulator/frame/link_model';
 import { SimCentral } from '../emulator/frame/sim_central';
 import { SimFrame } from '../emulator/frame/sim_frame';
 import { buildOtaPackage, demoFirmwareImage } from '../emulator/frame/sim_ota_service';
 import { TapCentral } from '../test/frame_link_harness';
 import { VirtualClock } from '../test/virtual_clock';
+import { PHY_1M, llPacketsOf, writesPerEventByAir } from './radio_bound';
 
 const _IMAGE_BYTES = 64 * 1024;
 const _MTUS = [185, 247] as const;
@@ -67,19 +67,18 @@ interface _Row {
 }
 
 function _llPerWrite(chunk: number): number {
-  return llPacketsPerAttPdu(_ATT_HEADER + chunk + _FRAME_OVERHEAD, _DATA_LENGTH);
+  return llPacketsOf(_ATT_HEADER + chunk + _FRAME_OVERHEAD, _DATA_LENGTH);
 }
 
-function _perEvent(intervalMs: number): number {
-  return packetsPerEventOf({
-    connectionIntervalMs: intervalMs,
-    packetsPerEvent: _PACKETS_PER_EVENT,
-    dataLength: _DATA_LENGTH,
-  });
+/** LL packets per event: the air time of the 1M PHY, within the simulated controllers' cap. */
+function _perEvent(chunk: number, intervalMs: number): number {
+  const link = { intervalMs, dataLength: _DATA_LENGTH };
+  const byAir = writesPerEventByAir(PHY_1M, link, _ATT_HEADER + chunk + _FRAME_OVERHEAD) * _llPerWrite(chunk);
+  return Math.min(_PACKETS_PER_EVENT, byAir);
 }
 
 function _physicalBound(chunk: number, intervalMs: number): number {
-  return ((_perEvent(intervalMs) / _llPerWrite(chunk)) * chunk * 1000) / intervalMs;
+  return ((_perEvent(chunk, intervalMs) / _llPerWrite(chunk)) * chunk * 1000) / intervalMs;
 }
 
 /** Image bytes per second the windows allow: the sum of each window's least time (the last may be short). */
@@ -87,7 +86,7 @@ function _windowBound(chunk: number, intervalMs: number, prn: number, packets: n
   let totalMs = 0;
   for (let first = 0; first < packets; first += prn) {
     const size = Math.min(prn, packets - first);
-    const byAir = Math.ceil((size * _llPerWrite(chunk)) / _perEvent(intervalMs));
+    const byAir = Math.ceil((size * _llPerWrite(chunk)) / _perEvent(chunk, intervalMs));
     const byPacing = Math.floor(((size - 1) * OtaTiming.packetGap) / intervalMs) + 1;
     totalMs += (Math.max(byAir, byPacing) + 1) * intervalMs;
   }

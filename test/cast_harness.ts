@@ -47,9 +47,10 @@ export const CAST_RECORD_PATH = '/Client/Basic/setUserProductUpload';
 export const CAST_CONFIRM_PATH = '/Client/UserProduct/editUserProductImgRecord';
 export const DITHER_PATH = '/Client/Basic/imageDitheringBinDownload';
 
-/** The demo device the frame stands for: the 3.7-inch frame "书房相框". */
-const _DEVICE = demoBoundDevices.find((d) => d.userProductId === 1002)!;
-const _PRODUCT = demoProducts.find((p) => p.productId === _DEVICE.productId)!;
+/** The demo device the frame stands for by default: the 3.7-inch frame "书房相框". */
+const _DEFAULT_USER_PRODUCT_ID = 1002;
+/** Screen type codes of the demo products' frames, by product id. */
+const _SCREEN_TYPES: Readonly<Record<number, number>> = { 1: 1, 2: 2 };
 
 /** One HTTP exchange as the app's HTTP client saw it, in virtual ms. */
 export interface CastHttpExchange {
@@ -209,10 +210,20 @@ export function jpegCompressWorker(files: MemoryFiles): UploadCompressWorker {
 }
 
 export async function castHarness(
-  options: { readonly frame?: Partial<SimFrameOptions> } = {},
+  options: {
+    readonly frame?: Partial<SimFrameOptions>;
+    /** The demo bound device the frame stands for (default 1002, the 3.7-inch frame). */
+    readonly userProductId?: number;
+  } = {},
 ): Promise<CastHarness> {
+  const device = demoBoundDevices.find(
+    (d) => d.userProductId === (options.userProductId ?? _DEFAULT_USER_PRODUCT_ID),
+  )!;
+  const product = demoProducts.find((p) => p.productId === device.productId)!;
   const ble = bleHarness({
-    frames: [{ screenType: 1, serial: _DEVICE.deviceId, ...options.frame }],
+    frames: [
+      { screenType: _SCREEN_TYPES[product.productId] ?? 1, serial: device.deviceId, ...options.frame },
+    ],
   });
   const clock = ble.clock;
   const server = await startEmulatorServer({ port: 0 });
@@ -240,16 +251,16 @@ export async function castHarness(
     exchanges: http.exchanges,
     serverDelayMs: http.serverDelayMs,
     device: {
-      userProductId: String(_DEVICE.userProductId),
-      serial: _DEVICE.deviceId,
-      model: _PRODUCT.broadcastId,
-      width: _PRODUCT.width,
-      height: _PRODUCT.height,
+      userProductId: String(device.userProductId),
+      serial: device.deviceId,
+      model: product.broadcastId,
+      width: product.width,
+      height: product.height,
     },
     compressWorker: jpegCompressWorker(files),
     addPhoto(seed, size = {}) {
       const path = `/photos/photo_${++photoCount}.jpg`;
-      files.put(path, photoJpeg(seed, size.width ?? _PRODUCT.width, size.height ?? _PRODUCT.height));
+      files.put(path, photoJpeg(seed, size.width ?? product.width, size.height ?? product.height));
       return path;
     },
     async ditheredBytes(path) {

@@ -1,13 +1,20 @@
 /**
- * Timing model of one simulated Bluetooth LE link (phone = central, frame = peripheral). Time passes in
- * connection events every `intervalMs`; each event carries at most a fixed number of link-layer (LL) data
- * packets per direction, each of at most `dataLength` payload bytes (27 without, 251 with the data length
- * extension). An ATT PDU of n bytes travels as ceil((n + 4) / dataLength) LL packets (4 bytes of L2CAP
- * header). Deliveries happen at event times, never inside the caller's call, so a configuration has a known
- * physical throughput bound: `linkThroughputBound`. Runs on the `Clock` port; no timer is left running
- * while both queues are empty, so an idle link costs nothing on a virtual clock.
+ * Timing model of one simulated Bluetooth LE link (phone = central, frame = peripheral) on the 1M PHY.
+ * Time passes in connection events every `intervalMs`. An event is a run of exchanges: the central sends
+ * one link-layer (LL) packet, 150 µs later the peripheral answers with one (an empty packet when it has
+ * nothing to send), and 150 µs later the next exchange may start. Each packet costs its real air time,
+ * (payload + 10) x 8 µs; an exchange is started only when it ends within the event's interval. An ATT PDU
+ * of n bytes travels as LL packets of at most `dataLength` bytes (27 without, 251 with the data length
+ * extension) carrying n + 4 bytes (the L2CAP header).
  *
- * Owned by the simulated central (`SimCentral`); tests and benches use the pure functions directly.
+ * What arrives is handed on within the event, so a notification that the peripheral sends in answer to
+ * data of this event (the frame's progress report) takes the air time left in the same event; an ATT
+ * response goes out no earlier than the next event. Besides the air time, the simulated controllers cap
+ * the LL packets per direction in one event (`controllerPacketsPerEvent`): a setting of the simulated
+ * phone and frame, not physics. Nothing is delivered inside the caller's own call, and no timer runs while
+ * both queues are empty, so an idle link costs nothing on a virtual clock.
+ *
+ * Owned by the simulated central (`SimCentral`); tests use the air time functions directly.
  */
 import type { Clock, TimerHandle } from '../../src/platform/clock';
 
@@ -15,60 +22,64 @@ import type { Clock, TimerHandle } from '../../src/platform/clock';
 export interface LinkConfig {
   /** Connection interval, ms (7.5 .. 4000). */
   readonly connectionIntervalMs: number;
-  /** Most LL data packets per direction in one connection event (the controllers' buffer limit). */
-  readonly packetsPerEvent: number;
   /** LL data payload bytes per packet: 27 without, 251 with the data length extension. */
   readonly dataLength: number;
-  /** Negotiated ATT MTU (23 .. 517). */
-  readonly attMtu: number;
+  /** Most LL data packets per direction in one event: a setting of the simulated controllers. */
+  readonly controllerPacketsPerEvent: number;
 }
 
 /** Bytes of an ATT write command or notification before its value: opcode and handle. */
 export const ATT_HEADER_BYTES = 3;
 /** Bytes of the L2CAP basic header in front of every ATT PDU. */
 export const L2CAP_HEADER_BYTES = 4;
+/** Inter-frame space between two packets, µs. */
+export const T_IFS_US = 150;
 /** Air time of one LL byte on the 1M PHY, µs. */
 const _US_PER_BYTE = 8;
-/** Preamble, access address, LL header and CRC around every LL payload, bytes. */
+/** Preamble, access address, LL header and CRC around every LL payload on the 1M PHY, bytes. */
 const _LL_FRAMING_BYTES = 10;
-/** Two inter-frame spaces and the peer's empty packet that acknowledges each data packet, µs. */
-const _ACK_TURNAROUND_US = 150 + 80 + 150;
 
-/** LL packets that one ATT PDU of `attPduBytes` occupies at `dataLength`. */
-export function llPacketsPerAttPdu(attPduBytes: number, dataLength: number): number {
-  return Math.max(1, Math.ceil((attPduBytes + L2CAP_HEADER_BYTES) / Math.max(1, dataLength)));
+/** Air time of one LL packet with `payloadBytes` (0 for an empty packet) on the 1M PHY, µs. */
+export function llPacketAirUs(payloadBytes: number): number {
+  return (payloadBytes + _LL_FRAMING_BYTES) * _US_PER_BYTE;
 }
 
 /**
- * LL data packets that fit into one connection event: the configured limit, but never more than the air
- * time of the interval allows on the 1M PHY (full-size packets, each answered by an empty one), at least 1.
+ * Air time of one exchange, µs: the central's packet of `centralBytes`, the gap, the peripheral's packet
+ * of `peripheralBytes` (0: empty), and the gap before whatever follows.
  */
-export function packetsPerEventOf(
-  config: Pick<LinkConfig, 'connectionIntervalMs' | 'packetsPerEvent' | 'dataLength'>,
-): number {
-  const packetUs = (_LL_FRAMING_BYTES + config.dataLength) * _US_PER_BYTE + _ACK_TURNAROUND_US;
-  const byAirtime = Math.floor((config.connectionIntervalMs * 1000) / packetUs);
-  return Math.max(1, Math.min(Math.max(1, Math.floor(config.packetsPerEvent)), byAirtime));
+export function exchangeAirUs(centralBytes: number, peripheralBytes: number): number {
+  return llPacketAirUs(centralBytes) + T_IFS_US + llPacketAirUs(peripheralBytes) + T_IFS_US;
 }
 
-/**
- * The physical bound of a stream of full-size writes without response (or notifications) in one direction:
- * ATT value bytes per second. Each write carries MTU - 3 value bytes in `llPacketsPerAttPdu(MTU)` LL packets;
- * `packetsPerEventOf` LL packets pass per connection interval.
- */
-export function linkThroughputBound(config: LinkConfig): number {
-  const valueBytes = config.attMtu - ATT_HEADER_BYTES;
-  const llPerWrite = llPacketsPerAttPdu(config.attMtu, config.dataLength);
-  const eventsPerSecond = 1000 / config.connectionIntervalMs;
-  return (valueBytes * packetsPerEventOf(config) * eventsPerSecond) / llPerWrite;
+/** The LL payload sizes that one ATT PDU of `attPduBytes` travels in at `dataLength`, in order. */
+export function llFragmentsOf(attPduBytes: number, dataLength: number): number[] {
+  const length = Math.max(1, Math.floor(dataLength));
+  const fragments: number[] = [];
+  for (let left = attPduBytes + L2CAP_HEADER_BYTES; left > 0; left -= length)
+    fragments.push(Math.min(length, left));
+  return fragments;
+}
+
+/** What one connection event carried; for tests. */
+export interface LinkEventRecord {
+  /** Start of the event, ms. */
+  readonly at: number;
+  /** Air time of its exchanges, µs. */
+  readonly airUs: number;
+  /** LL data packets (not empty ones) each way. */
+  readonly centralPackets: number;
+  readonly peripheralPackets: number;
 }
 
 interface _Pdu {
-  /** LL packets still to send. */
-  remaining: number;
+  /** LL payload bytes still to send, one entry per packet. */
+  readonly fragments: number[];
   readonly onDelivered: () => void;
   /** An ATT request: the uplink waits for its response before sending anything else. */
-  readonly response?: { readonly llPackets: number; readonly onResponse: () => void };
+  readonly response?: { readonly bytes: number; readonly onResponse: () => void };
+  /** An ATT response: not sent in the event (start time, ms) in which its request arrived. */
+  readonly notInEventAt?: number;
 }
 
 /**
@@ -78,27 +89,30 @@ interface _Pdu {
 export class LinkModel {
   private _intervalMs: number;
   private _pendingInterval: { ms: number; applyAt: number } | undefined;
-  private _dataLength: number;
-  private readonly _packetsPerEvent: number;
+  private readonly _dataLength: number;
+  private readonly _packetsPerEventCap: number;
   private readonly _uplink: _Pdu[] = [];
   private readonly _downlink: _Pdu[] = [];
   private _awaitingResponse = false;
   private _lastEventAt: number;
   private _timer: TimerHandle | undefined;
+  private _inEvent = false;
   private _closed = false;
   private _suspended = false;
   private _bufferWaiters: (() => void)[] = [];
   /** Write commands that the phone's controller buffer holds at most before `sendWriteCommand` waits. */
   readonly uplinkBufferPdus: number;
+  /** The last connection event that carried anything. */
+  lastEvent: LinkEventRecord | undefined;
 
   constructor(
     private readonly _clock: Clock,
-    config: Omit<LinkConfig, 'attMtu'>,
+    config: LinkConfig,
     uplinkBufferPdus = 8,
   ) {
     this._intervalMs = config.connectionIntervalMs;
     this._dataLength = config.dataLength;
-    this._packetsPerEvent = config.packetsPerEvent;
+    this._packetsPerEventCap = Math.max(1, Math.floor(config.controllerPacketsPerEvent));
     this._lastEventAt = _clock.now();
     this.uplinkBufferPdus = Math.max(1, uplinkBufferPdus);
   }
@@ -129,19 +143,20 @@ export class LinkModel {
 
   /**
    * Queues a write command (no response) of `attPduBytes`; resolves once the phone's controller buffer took
-   * it (it waits while the buffer is full). `onDelivered` runs at the event that completes it.
+   * it (it waits while the buffer is full). `onDelivered` runs in the event that completes it.
    */
   async sendWriteCommand(attPduBytes: number, onDelivered: () => void): Promise<void> {
     while (!this._closed && this._queuedWriteCommands() >= this.uplinkBufferPdus) {
       await new Promise<void>((resolve) => this._bufferWaiters.push(resolve));
     }
     if (this._closed) return;
-    this._enqueue(this._uplink, { remaining: this._llPackets(attPduBytes), onDelivered });
+    this._enqueue(this._uplink, { fragments: this._fragments(attPduBytes), onDelivered });
   }
 
   /**
    * Queues an ATT request of `attPduBytes` up; when it arrives `onArrive` runs and a response of
-   * `responseBytes` goes back; `onResponse` runs when that arrives. Nothing else goes up in between.
+   * `responseBytes` goes back from the next event on; `onResponse` runs when that arrives. Nothing else
+   * goes up in between.
    */
   sendRequest(
     attPduBytes: number,
@@ -150,15 +165,15 @@ export class LinkModel {
     onResponse: () => void,
   ): void {
     this._enqueue(this._uplink, {
-      remaining: this._llPackets(attPduBytes),
+      fragments: this._fragments(attPduBytes),
       onDelivered: onArrive,
-      response: { llPackets: this._llPackets(responseBytes), onResponse },
+      response: { bytes: responseBytes, onResponse },
     });
   }
 
   /** Queues a notification (or any PDU from the frame) of `attPduBytes`; `onDelivered` runs on arrival. */
   sendDownlink(attPduBytes: number, onDelivered: () => void): void {
-    this._enqueue(this._downlink, { remaining: this._llPackets(attPduBytes), onDelivered });
+    this._enqueue(this._downlink, { fragments: this._fragments(attPduBytes), onDelivered });
   }
 
   /** While suspended (the peer out of reach) no event gets through; queued PDUs wait. */
@@ -183,8 +198,8 @@ export class LinkModel {
     this._releaseBufferWaiters();
   }
 
-  private _llPackets(attPduBytes: number): number {
-    return llPacketsPerAttPdu(attPduBytes, this._dataLength);
+  private _fragments(attPduBytes: number): number[] {
+    return llFragmentsOf(attPduBytes, this._dataLength);
   }
 
   private _queuedWriteCommands(): number {
@@ -196,7 +211,8 @@ export class LinkModel {
   private _enqueue(queue: _Pdu[], pdu: _Pdu): void {
     if (this._closed) return;
     queue.push(pdu);
-    this._schedule();
+    // Queued during an event: the running event takes it if there is air time left, else it schedules.
+    if (!this._inEvent) this._schedule();
   }
 
   private _applyPendingInterval(now: number): void {
@@ -214,10 +230,23 @@ export class LinkModel {
     const now = this._clock.now();
     this._applyPendingInterval(now);
     const interval = this._intervalMs;
-    // The next event on the grid strictly after now: what is queued during an event goes in a later one.
+    // The next event on the grid strictly after now: what is queued after an event goes in a later one.
     const steps = Math.floor((now - this._lastEventAt) / interval) + 1;
     const at = this._lastEventAt + steps * interval;
     this._timer = this._clock.setTimeout(() => this._onEvent(at), at - now);
+  }
+
+  /** The next LL packet the central may send in this event, or none. */
+  private _centralNext(sent: number): number | undefined {
+    if (this._awaitingResponse || sent >= this._packetsPerEventCap) return undefined;
+    return this._uplink[0]?.fragments[0];
+  }
+
+  /** The next LL packet the peripheral may send in the event at `at`, or none. */
+  private _peripheralNext(sent: number, at: number): number | undefined {
+    const head = this._downlink[0];
+    if (!head || sent >= this._packetsPerEventCap || head.notInEventAt === at) return undefined;
+    return head.fragments[0];
   }
 
   private _onEvent(at: number): void {
@@ -225,47 +254,65 @@ export class LinkModel {
     if (this._closed) return;
     this._lastEventAt = at;
     this._applyPendingInterval(at);
-    const budget = packetsPerEventOf({
-      connectionIntervalMs: this._intervalMs,
-      packetsPerEvent: this._packetsPerEvent,
-      dataLength: this._dataLength,
-    });
-    const delivered: (() => void)[] = [];
-    // Downlink first: a response to a request finishing in this event must not be answered in it too.
-    this._drain(this._downlink, budget, delivered, false);
-    this._drain(this._uplink, budget, delivered, true);
-    if (this._queuedWriteCommands() < this.uplinkBufferPdus) this._releaseBufferWaiters();
-    for (const deliver of delivered) {
-      if (this._closed) break;
-      deliver();
+    const budgetUs = this._intervalMs * 1000;
+    let airUs = 0;
+    let centralSent = 0;
+    let peripheralSent = 0;
+    this._inEvent = true;
+    try {
+      while (!this._closed) {
+        const up = this._centralNext(centralSent);
+        let down = this._peripheralNext(peripheralSent, at);
+        if (up === undefined && down === undefined) break;
+        let cost = exchangeAirUs(up ?? 0, down ?? 0);
+        // The first exchange always happens; a later one only when it ends within the interval. When only
+        // the central's packet fits, the peripheral answers empty and keeps its packet for the next event.
+        if (airUs > 0 && airUs + cost > budgetUs) {
+          if (up === undefined || down === undefined) break;
+          down = undefined;
+          cost = exchangeAirUs(up, 0);
+          if (airUs + cost > budgetUs) break;
+        }
+        airUs += cost;
+        if (up !== undefined) {
+          centralSent++;
+          this._sendFragment(this._uplink, true, at);
+        }
+        if (down !== undefined && !this._closed) {
+          peripheralSent++;
+          this._sendFragment(this._downlink, false, at);
+        }
+      }
+    } finally {
+      this._inEvent = false;
     }
+    if (airUs > 0)
+      this.lastEvent = { at, airUs, centralPackets: centralSent, peripheralPackets: peripheralSent };
+    if (this._queuedWriteCommands() < this.uplinkBufferPdus) this._releaseBufferWaiters();
     this._schedule();
   }
 
-  private _drain(queue: _Pdu[], budget: number, delivered: (() => void)[], uplink: boolean): void {
-    let left = budget;
-    while (left > 0 && queue.length > 0) {
-      if (uplink && this._awaitingResponse) return;
-      const head = queue[0]!;
-      const take = Math.min(left, head.remaining);
-      head.remaining -= take;
-      left -= take;
-      if (head.remaining > 0) return;
-      queue.shift();
-      delivered.push(head.onDelivered);
-      const response = head.response;
-      if (uplink && response) {
-        this._awaitingResponse = true;
-        // The response is the peer stack's: it goes ahead of queued notifications.
-        this._downlink.unshift({
-          remaining: response.llPackets,
-          onDelivered: () => {
-            this._awaitingResponse = false;
-            response.onResponse();
-          },
-        });
-      }
+  /** Takes one LL packet off the head of `queue`; a PDU whose last packet went is delivered at once. */
+  private _sendFragment(queue: _Pdu[], uplink: boolean, at: number): void {
+    const head = queue[0];
+    if (!head) return;
+    head.fragments.shift();
+    if (head.fragments.length > 0) return;
+    queue.shift();
+    const response = head.response;
+    if (uplink && response) {
+      this._awaitingResponse = true;
+      // The response is the peer stack's: it goes ahead of queued notifications.
+      this._downlink.unshift({
+        fragments: this._fragments(response.bytes),
+        notInEventAt: at,
+        onDelivered: () => {
+          this._awaitingResponse = false;
+          response.onResponse();
+        },
+      });
     }
+    head.onDelivered();
   }
 
   private _releaseBufferWaiters(): void {

@@ -385,8 +385,8 @@ export class SimCentral implements BleCentral {
       this._clock,
       {
         connectionIntervalMs: this._options.initialIntervalMs,
-        packetsPerEvent: Math.min(this._options.packetsPerEvent, peripheral.packetsPerEvent),
         dataLength: Math.min(this._options.dataLength, peripheral.dataLength),
+        controllerPacketsPerEvent: Math.min(this._options.packetsPerEvent, peripheral.packetsPerEvent),
       },
       this._options.uplinkBufferPdus,
     );
