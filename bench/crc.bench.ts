@@ -3,9 +3,9 @@
  * bit-by-bit CRCs and array-concatenating packet building measured in the same run as the baseline.
  */
 import { FrameProtocol } from '../src/device/ble/frame_protocol';
+import { msPerCall } from './bench_timing';
 
 const _IMAGE_BYTES = 326400;
-const _MIN_RUN_MS = 300;
 
 function _bitwiseCrc32Mpeg2(bytes: Uint8Array): number {
   let crc = 0xffffffff;
@@ -41,21 +41,9 @@ function _buildAll(image: Uint8Array, chunk: number, build: typeof _naiveDataFra
   return check;
 }
 
-/** MB/s of `work` over `bytes` per call, repeated for at least `_MIN_RUN_MS`. */
+/** MB/s of `work` over `bytes` per call. */
 function _throughput(bytes: number, work: () => number): number {
-  work();
-  let runs = 0;
-  let sink = 0;
-  const start = performance.now();
-  let elapsed: number;
-  do {
-    sink ^= work();
-    runs++;
-    elapsed = performance.now() - start;
-  } while (elapsed < _MIN_RUN_MS);
-  // Keeps the results alive so the work is not optimised away.
-  if (sink === 0.5) console.log(sink);
-  return (bytes * runs) / (1024 * 1024) / (elapsed / 1000);
+  return bytes / (1024 * 1024) / (msPerCall(work) / 1000);
 }
 
 export async function run(): Promise<void> {
