@@ -65,7 +65,6 @@ function mount(html: string, launcher: RichTextLinkLauncher = new RecordingLaunc
 }
 
 async function pause(ms: number): Promise<void> {
-  // eslint-disable-next-line no-restricted-globals -- a test waits real time for late events to show
   await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
