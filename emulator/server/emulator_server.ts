@@ -22,6 +22,7 @@ import { fileRoutes } from './routes/file_routes';
 import { galleryRoutes } from './routes/gallery_routes';
 import { helpRoutes } from './routes/help_routes';
 import { registerDitheringRoutes } from './dithering/dithering_routes';
+import { aiRoutes } from './ai/ai_routes';
 
 /** Request headers the app sends that browsers must be allowed to send cross-origin. */
 export const emulatorAllowedHeaders = [
@@ -43,6 +44,7 @@ export const emulatorRouteGroups: readonly EmulatorRouteGroup[] = [
   fileRoutes,
   registerDitheringRoutes,
   firmwareRoutes,
+  aiRoutes,
 ];
 
 export interface EmulatorServerOptions {
