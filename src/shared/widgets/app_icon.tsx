@@ -80,6 +80,11 @@ const _ICONS = {
     <path key="q" d="M3 19.5h.01M3 16a3.5 3.5 0 013.5 3.5M3 12.5a7 7 0 017 7" />,
   ],
   list: [<path key="p" d="M9 6.5h11M9 12h11M9 17.5h11M4.5 6.5h.01M4.5 12h.01M4.5 17.5h.01" />],
+  cleaning: [
+    <path key="p" d="M14.5 3.5l-3 7M6 12.5h10l1.5 8h-13L6 12.5z" />,
+    <path key="q" d="M9 16.5v4M13 16.5v4M18.5 4l.8 1.7 1.7.8-1.7.8-.8 1.7-.8-1.7L16 6.5l1.7-.8L18.5 4z" />,
+  ],
+  block: [<circle key="c" cx="12" cy="12" r="9" />, <path key="p" d="M5.6 5.6l12.8 12.8" />],
 } satisfies Record<string, _Shape>;
 
 export type AppIconName = keyof typeof _ICONS;
