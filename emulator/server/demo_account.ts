@@ -14,6 +14,15 @@ export const demoAccount = {
   userNo: '100001',
 } as const;
 
+/** The account that WeChat sign-in reaches: linked to WeChat only, without an e-mail or a password. */
+export const demoWeChatAccount = {
+  nickname: 'WeChat user',
+  userNo: '100002',
+} as const;
+
+/** How long a WeChat authorisation code stays usable, ms. */
+export const weChatCodeLifetimeMs = 5 * 60_000;
+
 /** Every verification e-mail of the emulated server carries this code. */
 export const demoVerifyCode = '246810';
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulatorServer, type RunningEmulatorServer } from './emulator_server';
-import { demoAccount } from './demo_account';
+import { demoAccount, demoWeChatAccount, weChatCodeLifetimeMs } from './demo_account';
+import { WECHAT_CODE_PATH } from './routes/wechat_routes';
 import { FaultScript } from './fault_script';
 
 describe('emulator server', () => {
@@ -65,6 +66,29 @@ describe('emulator server', () => {
       body: JSON.stringify({ productId: 2, productName: 'Mine', deviceId: 'a4c1385e9001' }),
     });
     expect(await reply.json()).toMatchObject({ retCode: 500 });
+  });
+
+  it('signs the WeChat account in with a code it issued, once and within five minutes', async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${server.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ retCode: number; retData: Record<string, unknown> | null }>);
+    expect((await post(WECHAT_CODE_PATH, {})).retCode).toBe(500);
+    const issued = await post(WECHAT_CODE_PATH, { appId: 'wx-emulated-app' });
+    const code = String(issued.retData?.['code']);
+    const logIn = (withCode: string) =>
+      post('/Client/User/setWechatAuthorizLogin', { code: withCode, terminal: 1 });
+    expect((await logIn(code)).retData).toMatchObject({
+      userNo: demoWeChatAccount.userNo,
+      nickName: 'WeChat user',
+      userEmail: '',
+    });
+    expect((await logIn(code)).retCode).toBe(500);
+    expect((await logIn('wx_never_issued')).retCode).toBe(500);
+    const stale = server.store.issueWeChatCode(Date.now() - weChatCodeLifetimeMs - 1000);
+    expect((await logIn(stale)).retCode).toBe(500);
   });
 });
 

@@ -21,6 +21,7 @@ import { deviceRoutes } from './routes/device_routes';
 import { fileRoutes } from './routes/file_routes';
 import { galleryRoutes } from './routes/gallery_routes';
 import { helpRoutes } from './routes/help_routes';
+import { weChatRoutes } from './routes/wechat_routes';
 import { registerDitheringRoutes } from './dithering/dithering_routes';
 import { aiRoutes } from './ai/ai_routes';
 
@@ -45,6 +46,7 @@ export const emulatorRouteGroups: readonly EmulatorRouteGroup[] = [
   registerDitheringRoutes,
   firmwareRoutes,
   aiRoutes,
+  weChatRoutes,
 ];
 
 export interface EmulatorServerOptions {

@@ -21,6 +21,8 @@ import {
   demoProducts,
   demoSizeForms,
   demoVerifyCode,
+  demoWeChatAccount,
+  weChatCodeLifetimeMs,
   type DemoCategory,
   type DemoFaq,
   type DemoProduct,
@@ -153,10 +155,10 @@ export class EmulatorStore {
   galleryPagingFields: readonly ('pageCount' | 'recordCount')[] = ['pageCount', 'recordCount'];
   readonly firmwareOffers = new Map<number, FirmwareOffer>();
   readonly release: AppRelease = { ...demoAppRelease };
-  /** WeChat authorisation codes already used (each works once). */
-  readonly usedWeChatCodes = new Set<string>();
   private readonly _verifyCodes = new Map<string, string>();
-  private _nextUserNo = 100002;
+  /** WeChat authorisation codes issued and not yet used, with the time each was issued (epoch ms). */
+  private readonly _weChatCodes = new Map<string, number>();
+  private _nextUserNo = 100003;
   private _nextUserProductId = 2001;
   private _nextRecordId = 5001;
   private _nextFileId = 1;
@@ -224,6 +226,26 @@ export class EmulatorStore {
     if (this._verifyCodes.get(key) !== code.trim() || code.trim() === '') return false;
     this._verifyCodes.delete(key);
     return true;
+  }
+
+  /** A new one-time WeChat authorisation code, as WeChat hands one to the app after "允许". */
+  issueWeChatCode(now: number = Date.now()): string {
+    const code = `wx_${randomBytes(12).toString('hex')}`;
+    this._weChatCodes.set(code, now);
+    return code;
+  }
+
+  /** True for a code issued here within the last five minutes and not used before; it is used up. */
+  useWeChatCode(code: string, now: number = Date.now()): boolean {
+    const issued = this._weChatCodes.get(code);
+    if (issued === undefined) return false;
+    this._weChatCodes.delete(code);
+    return now - issued <= weChatCodeLifetimeMs;
+  }
+
+  /** The account that WeChat sign-in reaches. */
+  weChatUser(): EmulatorUser | undefined {
+    return this.users.get(demoWeChatAccount.userNo);
   }
 
   // ---- Devices and records -----------------------------------------------------------------------
@@ -381,6 +403,14 @@ export class EmulatorStore {
       favourites: new Set([2, 5]),
     };
     this.users.set(demo.userNo, demo);
+    this.users.set(demoWeChatAccount.userNo, {
+      userNo: demoWeChatAccount.userNo,
+      email: '',
+      passwordMd5: '',
+      nickName: demoWeChatAccount.nickname,
+      avatar: '',
+      favourites: new Set(),
+    });
     for (const seeded of demoBoundDevices) {
       this.devices.push({
         userProductId: seeded.userProductId,

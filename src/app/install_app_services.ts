@@ -3,7 +3,7 @@
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
  * the native device channel, the API session and client, the connection owner, the AI consent store,
  * the picture caches, the photo picker, batch allowlist, recast download, image editor and pipeline
- * ports of casting, and the avatar shrinking.
+ * ports of casting, the avatar shrinking, the e-mail history and the shared WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -24,6 +24,8 @@ import { CastUploadLimit } from '../features/cast/cast_upload_limit';
 import { RecastDownload } from '../features/cast/recast_download';
 import { CastImageEditor } from '../features/cast/cast_image_editor';
 import { AvatarUpload } from '../features/account/avatar_upload';
+import { EmailHistory } from '../features/account/email_history';
+import { PluginWeChatAuthorizationClient } from '../features/account/wechat_authorization_client';
 import { CastProgressController } from '../features/cast/cast_progress_controller';
 import { uploadCompressWorker } from '../features/cast/upload_source_compress';
 
@@ -46,6 +48,12 @@ export function installAppServices(services: AppServices): void {
   const pictureWork = { clock: services.clock, files: services.files, workers: services.workers };
   CastImageEditor.install(pictureWork);
   AvatarUpload.install(pictureWork);
+  EmailHistory.install(services.prefs);
+  PluginWeChatAuthorizationClient.install({
+    sdk: () => services.weChatSdk,
+    clock: services.clock,
+    config: { appId: services.settings.weChatAppId, universalLink: services.settings.weChatUniversalLink },
+  });
   CastProgressController.install(
     {
       clock: services.clock,

@@ -424,15 +424,18 @@ describe('ApiClient uploads and the dithering call', () => {
 });
 
 describe('ApiClient.describeRequest', () => {
-  it('writes the WeChat log-in request without the identity', async () => {
+  it('writes the WeChat log-in request without the identity, its one-time code masked', async () => {
     const h = await startApiHarness();
     try {
       await signIn(h);
-      const text = h.client.describeRequest({ code: 'wx-code', terminal: 1, language: 2 });
+      const text = h.client.describeRequest({ code: 'wx-code-0123', terminal: 1, language: 2 });
       expect(text).toBe(
         `POST ${h.server.baseUrl}/Client/User/setWechatAuthorizLogin?terminal=1&language=2\n` +
           'headers: terminal=1; language=2; content-type=application/json\n' +
-          'body: {"code":"wx-code","terminal":1,"language":2}',
+          'body: {"code":"wx-cod…(12)","terminal":1,"language":2}',
+      );
+      expect(h.client.describeRequest({ code: 'abc', terminal: 1 })).toContain(
+        'body: {"code":"…(3)","terminal":1}',
       );
     } finally {
       await h.close();

@@ -45,6 +45,8 @@ const _OPEN_BRACKET = 0x5b;
 const _TAG = '[ApiClient]';
 const _CLIENT_PREFIX = '/Client/';
 const _SECRET_NAMES: ReadonlySet<string> = new Set(['userToken', 'Authorization', 'Authentication']);
+/** Body fields that are credentials in their own right (the one-time WeChat code), masked alike. */
+const _SECRET_BODY_FIELDS: ReadonlySet<string> = new Set(['code']);
 const _strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A value of a query entry; none and "" leave the entry out. */
@@ -329,7 +331,10 @@ export class ApiClient {
     return body;
   }
 
-  /** Diagnostic text of the WeChat log-in request for `body` (sent without the user's identity). */
+  /**
+   * Diagnostic text of the WeChat log-in request for `body` (sent without the user's identity). It is
+   * shown, copied and logged, so identity values and the body's one-time code are masked.
+   */
   describeRequest(body: ApiBody): string {
     const path = ApiPaths.weChatMobileLogin;
     const query: Record<string, string> = {};
@@ -341,7 +346,11 @@ export class ApiClient {
     )
       .map(([name, value]) => `${name}=${ApiClient._maskSecret(name, value)}`)
       .join('; ');
-    return `POST ${url.toString()}\nheaders: ${headers}\nbody: ${JSON.stringify(body)}`;
+    const shownBody: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(body))
+      shownBody[name] =
+        _SECRET_BODY_FIELDS.has(name) && typeof value === 'string' ? ApiClient._masked(value) : value;
+    return `POST ${url.toString()}\nheaders: ${headers}\nbody: ${JSON.stringify(shownBody)}`;
   }
 
   /**
@@ -529,7 +538,11 @@ export class ApiClient {
 
   /** Masks the values of the identity names: the first 6 characters stay, then "…(length)". */
   private static _maskSecret(name: string, value: string): string {
-    if (!_SECRET_NAMES.has(name) || value === '') return value;
+    return _SECRET_NAMES.has(name) ? ApiClient._masked(value) : value;
+  }
+
+  private static _masked(value: string): string {
+    if (value === '') return value;
     if (value.length > 6) return `${value.slice(0, 6)}…(${value.length})`;
     return `…(${value.length})`;
   }

@@ -140,12 +140,16 @@ describe('KestrumApi against the emulated server', () => {
 
   it('sends the WeChat log-in without the user identity and describes it', async () => {
     await signInDemo();
-    expect(await KestrumApi.weChatMobileLogin('wx-2')).toMatchObject({ nickName: 'WeChat user' });
+    const code = h.server.store.issueWeChatCode();
+    expect(await KestrumApi.weChatMobileLogin(code)).toMatchObject({
+      nickName: 'WeChat user',
+      userEmail: '',
+    });
     const received = h.server.requests.last('/Client/User/setWechatAuthorizLogin')!;
     for (const name of ['usertoken', 'authorization', 'authentication'])
       expect(received.headers).not.toHaveProperty(name);
-    expect(KestrumApi.describeWeChatMobileLogin('wx-2')).toContain(
-      'body: {"code":"wx-2","terminal":1,"language":2}',
+    expect(KestrumApi.describeWeChatMobileLogin(code)).toContain(
+      `body: {"code":"${code.slice(0, 6)}…(${code.length})","terminal":1,"language":2}`,
     );
   });
 

@@ -13,6 +13,7 @@ import type { WorkerRunner } from './worker_runner';
 import type { Haptics } from './haptics';
 import type { BakeRasterizer } from './bake_rasterizer';
 import type { PictureCache, PictureDecoder } from './picture_cache';
+import type { WeChatSdk } from './wechat_sdk';
 
 export interface AppServices {
   readonly clock: Clock;
@@ -42,4 +43,6 @@ export interface AppServices {
   /** Draws a cast photo's bake on the UI side. */
   readonly bakeRasterizer: BakeRasterizer<CanvasImageSource>;
   readonly haptics: Haptics;
+  /** The WeChat SDK: a stand-in WeChat with its own authorisation page in the browser build. */
+  readonly weChatSdk: WeChatSdk;
 }

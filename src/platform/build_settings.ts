@@ -9,7 +9,10 @@ export interface BuildSettings {
   readonly iotBaseUrl: string;
   /** Base address of the AI chat service. */
   readonly aiBaseUrl: string;
+  /** The app's WeChat open-platform app id. */
   readonly weChatAppId: string;
+  /** The app's universal link for WeChat on iOS (kept with the app id; the Android SDK takes none). */
+  readonly weChatUniversalLink: string;
   /** 'browser' runs against the stand-ins; 'phone' against Capacitor plugins. */
   readonly target: 'browser' | 'phone';
   /** Version name of the browser build (the phone build asks the installed package instead). */
@@ -30,6 +33,7 @@ export const buildSettings: BuildSettings = {
   iotBaseUrl: _trimSlash(_env.VITE_IOT_BASE_URL ?? 'http://127.0.0.1:8787'),
   aiBaseUrl: _trimSlash(_env.VITE_AI_BASE_URL ?? 'http://127.0.0.1:8787/ai'),
   weChatAppId: _env.VITE_WECHAT_APP_ID ?? 'wx-emulated-app',
+  weChatUniversalLink: _env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
   target: _env.VITE_TARGET === 'phone' ? 'phone' : 'browser',
   appVersion: _env.VITE_APP_VERSION ?? '0.1.0',
   castBatchAllowlist: (_env.VITE_CAST_BATCH_ALLOWLIST ?? '')

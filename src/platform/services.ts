@@ -19,9 +19,11 @@ import { CacheStoragePictureStore } from './browser/cache_storage_picture_store'
 import { CanvasBakeRasterizer } from './browser/canvas_bake_rasterizer';
 import { VibrationHaptics } from './browser/vibration_haptics';
 import { LayeredPictureCache, MemoryPictureDiskStore } from './picture_cache';
+import { BrowserWeChatSdk } from './browser/browser_wechat_sdk';
 import { createDemoCentral } from '../../emulator/frame/demo_frames';
 import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
 import { BrowserBleProbeHost } from '../../emulator/native/browser_ble_probe_host';
+import { BrowserWeChatHost } from '../../emulator/native/browser_wechat_host';
 import { buildSettings } from './build_settings';
 import { DebugLog } from './debug_log';
 import { createPhoneServices } from './capacitor/phone_services';
@@ -64,6 +66,7 @@ export function createBrowserServices(): AppServices {
     }),
     bakeRasterizer: new CanvasBakeRasterizer(),
     haptics: new VibrationHaptics(),
+    weChatSdk: new BrowserWeChatSdk(new BrowserWeChatHost({ apiBaseUrl: buildSettings.apiBaseUrl })),
   };
 }
 

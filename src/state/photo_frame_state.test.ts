@@ -148,20 +148,21 @@ describe('log-in and session', () => {
 
   it('sends a WeChat code once, forgets the oldest beyond eight, and signs in', async () => {
     const sends = () => h.requestsTo(ApiPaths.weChatMobileLogin);
-    expect(await h.run(state.loginWithWeChatCode(' code-1 '))).toMatchObject({
+    const codes = Array.from({ length: 9 }, () => h.server.store.issueWeChatCode());
+    expect(await h.run(state.loginWithWeChatCode(` ${codes[0]} `))).toMatchObject({
       ok: true,
       message: 'Signed in with WeChat.',
     });
     expect(state.profile.nickName).toBe('WeChat user');
-    expect(await h.run(state.loginWithWeChatCode('code-1'))).toMatchObject({
+    expect(await h.run(state.loginWithWeChatCode(codes[0]!))).toMatchObject({
       ok: false,
       message: 'This WeChat authorization has already been used. Please sign in with WeChat again.',
     });
     expect(sends()).toBe(1);
-    for (let i = 2; i <= 9; i++) await h.run(state.loginWithWeChatCode(`code-${i}`));
+    for (const code of codes.slice(1)) expect((await h.run(state.loginWithWeChatCode(code))).ok).toBe(true);
     expect(sends()).toBe(9);
     // Forgotten here; the server still knows it and refuses.
-    const again = await h.run(state.loginWithWeChatCode('code-1'));
+    const again = await h.run(state.loginWithWeChatCode(codes[0]!));
     expect(sends()).toBe(10);
     expect(again.ok).toBe(false);
   });
@@ -177,7 +178,7 @@ describe('log-in and session', () => {
       'The server rejected WeChat sign-in (retCode 401: Unauthorized). WeChat authorization itself succeeded; the endpoint refuses unauthenticated calls.',
     );
     expect(feedback.detail).toContain(`POST ${h.server.baseUrl}${ApiPaths.weChatMobileLogin}`);
-    expect(feedback.detail).toContain('"code":"code-x"');
+    expect(feedback.detail).toContain('"code":"…(6)"');
     expect(state).toMatchObject({ isLoggedIn: false, sessionGeneration: 0 });
   });
 

@@ -51,15 +51,15 @@ export const accountRoutes: EmulatorRouteGroup = (app, { store }) => {
     return ok(c, _logInReply(store, user));
   });
 
-  // Any new code signs in the one WeChat-linked account of the emulator; a code works once.
+  // A code that the WeChat stand-in obtained here signs in the WeChat-linked account, once, within
+  // five minutes of its issue.
   app.post('/Client/User/setWechatAuthorizLogin', async (c) => {
     const body = await jsonBody(c);
     const code = textOf(body['code']);
     if (code === '') return fail(c, 'WeChat authorization code is required');
-    if (store.usedWeChatCodes.has(code)) return fail(c, 'WeChat authorization code has been used');
-    store.usedWeChatCodes.add(code);
-    let user = [...store.users.values()].find((u) => u.nickName === 'WeChat user' && u.passwordMd5 === '');
-    user ??= store.addUser('', '', 'WeChat user');
+    if (!store.useWeChatCode(code)) return fail(c, 'WeChat authorization code is invalid or has expired');
+    const user = store.weChatUser();
+    if (!user) return fail(c, 'No account is linked to this WeChat user');
     return ok(c, _logInReply(store, user));
   });
 

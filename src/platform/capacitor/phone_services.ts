@@ -27,6 +27,7 @@ import { CapacitorFiles } from './capacitor_files';
 import { CapacitorMethodChannels, type ChannelPlugin } from './capacitor_method_channels';
 import { CapacitorHaptics } from './capacitor_haptics';
 import { FilesystemPictureStore } from './filesystem_picture_store';
+import { CapacitorWeChatSdk, WECHAT_PLUGIN_NAME, type WeChatPluginSurface } from './capacitor_wechat_sdk';
 
 /** Builds the services of the phone build; call once (the composition root does). */
 export function createPhoneServices(): AppServices {
@@ -60,5 +61,6 @@ export function createPhoneServices(): AppServices {
     }),
     bakeRasterizer: new CanvasBakeRasterizer(),
     haptics: new CapacitorHaptics(Haptics),
+    weChatSdk: new CapacitorWeChatSdk(registerPlugin<WeChatPluginSurface>(WECHAT_PLUGIN_NAME)),
   };
 }
