@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
+import { animationsSettled } from '../../../test/animations_settled';
 import { AppPageRoute } from '../navigation/app_route';
 import { AppIcon } from './app_icon';
 import { showAppConfirmDialog } from './app_dialog';
@@ -44,16 +45,8 @@ afterEach(() => {
   cleanup();
 });
 
-/** Waits until every finite CSS animation has finished (spinners turn for ever). */
-async function settled(): Promise<void> {
-  const finite = document
-    .getAnimations()
-    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-  await Promise.all(finite.map((a) => a.finished));
-}
-
 async function shot(name: string): Promise<void> {
-  await settled();
+  await animationsSettled();
   await page.screenshot({ path: `${_SHOTS}/${name}.png` });
 }
 
@@ -347,14 +340,14 @@ describe('overlays and the page slide in Chromium at 375 x 812', () => {
     expect([css(opening!).animationName, css(opening!).animationDuration]).toEqual(['app-page-in', '0.48s']);
     const cover = under!.querySelector<HTMLElement>('.app-page-cover')!;
     expect([css(cover).animationName, css(cover).animationDuration]).toEqual(['app-page-cover', '0.48s']);
-    await settled();
+    await animationsSettled();
     expect(opening!.getBoundingClientRect().left).toBe(0);
     expect(cover.getBoundingClientRect().left).toBeCloseTo(-375 / 4, 1);
     await h.advance(AppPageRoute.transitionDuration);
     h.act(() => h.navigator.pop());
     expect([css(opening!).animationName, css(opening!).animationDuration]).toEqual(['app-page-out', '0.4s']);
     expect(css(opening!).animationDirection).toBe('reverse');
-    await settled();
+    await animationsSettled();
     expect(opening!.getBoundingClientRect().left).toBe(375);
     expect(cover.getBoundingClientRect().left).toBe(0);
   });
