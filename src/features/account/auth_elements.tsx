@@ -13,15 +13,15 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type KeyboardEvent,
   type ReactNode,
-  type Ref,
+  type RefObject,
 } from 'react';
 import type { AppLanguage } from '../../shared/l10n/app_language';
 import { useAppLanguage } from '../../shared/l10n/app_localizations_scope';
 import { AppIcon } from '../../shared/widgets/app_icon';
 import { AssetPicture, BACKGROUND_ASSET } from '../../shared/widgets/asset_picture';
 import { FigmaColors } from '../../shared/widgets/figma_colors';
+import { useComposedTextInput } from '../../shared/widgets/composed_text_input';
 import { Spinner } from '../../shared/widgets/spinner';
 import { useControllerText, type TextEditingController } from '../../shared/widgets/text_editing_controller';
 import './auth_elements.css';
@@ -67,9 +67,11 @@ export interface AuthPillTextFieldProps {
   readonly leadingGap: number;
   /** Default 56. */
   readonly height?: number;
-  readonly inputRef?: Ref<HTMLInputElement>;
-  /** Runs on the action key "next" (after the field let go of the keyboard); "done" only closes it. */
+  readonly inputRef?: RefObject<HTMLInputElement | null>;
+  /** Runs on the action key when it is "next" (moving to the next field); "done" closes the keyboard. */
   readonly onNext?: () => void;
+  /** At most this many code points (input-method conversions are cut to fit when committed). */
+  readonly maxLength?: number;
 }
 
 export function AuthPillTextField({
@@ -86,16 +88,23 @@ export function AuthPillTextField({
   height = 56,
   inputRef,
   onNext,
+  maxLength,
 }: AuthPillTextFieldProps): ReactNode {
+  const ownRef = useRef<HTMLInputElement>(null);
+  const input = inputRef ?? ownRef;
   const text = useControllerText(controller);
+  const inputProps = useComposedTextInput({
+    value: text,
+    onValue: (value) => {
+      controller.text = value;
+    },
+    maxLength,
+    onSubmit: () => {
+      if (inputAction === 'next' && onNext) onNext();
+      else input.current?.blur();
+    },
+  });
   const autocomplete = autofillHints.map((hint) => _AUTOFILL_TOKENS[hint] ?? hint).join(' ');
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    // The Enter that confirms an input method's candidate belongs to the input method.
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
-    event.preventDefault();
-    if (inputAction === 'next' && onNext) onNext();
-    else event.currentTarget.blur();
-  };
   return (
     <div
       className="auth-pill-field"
@@ -113,12 +122,12 @@ export function AuthPillTextField({
     >
       <span style={{ display: 'flex', flex: 'none' }}>{leading}</span>
       <input
-        ref={inputRef}
+        {...inputProps}
+        ref={input}
         className="app-field-input"
         type={obscure ? 'password' : 'text'}
         inputMode={_INPUT_MODES[keyboardType]}
         enterKeyHint={inputAction}
-        value={text}
         placeholder={hint}
         aria-label={hint}
         aria-invalid={error || undefined}
@@ -127,10 +136,6 @@ export function AuthPillTextField({
         // Suggestions stay on; hidden text reaches the store as typed (no smart dashes or quotes).
         autoCorrect={obscure ? 'off' : undefined}
         spellCheck={obscure || keyboardType !== 'text' ? false : undefined}
-        onChange={(event) => {
-          controller.text = event.target.value;
-        }}
-        onKeyDown={onKeyDown}
         style={{
           flex: 1,
           minWidth: 0,

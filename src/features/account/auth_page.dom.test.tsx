@@ -154,6 +154,17 @@ describe('AuthPage', () => {
       expect(bench.sdk.calls).toEqual([]);
     });
 
+    it("moves on to the password with the e-mail's action key, unless the key confirms a conversion", () => {
+      _email().focus();
+      fireEvent.keyDown(_email(), { key: 'Enter', isComposing: true });
+      expect(document.activeElement).toBe(_email());
+      fireEvent.keyDown(_email(), { key: 'Enter' });
+      expect(document.activeElement).toBe(_password());
+      fireEvent.keyDown(_password(), { key: 'Enter' });
+      expect(document.activeElement).not.toBe(_password());
+      expect(bench.h.requestsTo(ApiPaths.userLogin)).toBe(0);
+    });
+
     it('shows a refused log-in, and ignores taps on both buttons while one runs', async () => {
       _agree();
       _type(_email(), `  ${demoAccount.email} `);
