@@ -94,6 +94,8 @@ export class FetchHttp implements Http {
         headers,
         body,
         signal: controller.signal,
+        // No request of the app tells the server which page it came from (pictures of articles included).
+        referrerPolicy: 'no-referrer',
       });
       return await read(response);
     } catch (error) {

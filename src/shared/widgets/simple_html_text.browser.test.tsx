@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render, renderHook } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
@@ -8,6 +8,11 @@ import {
   type RichTextLinkLauncher,
   type RichTextStyle,
 } from './simple_html_text';
+import { FetchHttp } from '../../platform/browser/fetch_http';
+import { BitmapPictureDecoder } from '../../platform/browser/bitmap_picture_decoder';
+import { MemoryFiles } from '../../platform/browser/memory_files';
+import { LayeredPictureCache, MemoryPictureDiskStore } from '../../platform/picture_cache';
+import { installAppPictureCache } from './app_picture';
 import landscape1 from '../../../test/fixtures/exif-orientation/Landscape_1.jpg?url';
 
 // Screenshots are kept as artifacts of the run (test-results/ is not tracked).
@@ -44,8 +49,27 @@ beforeAll(async () => {
 });
 
 let harness: NavigatorHarness | undefined;
+/** The address and referrer policy of every request the picture cache made. */
+let pictureRequests: [string, RequestInit['referrerPolicy']][] = [];
+
+beforeEach(() => {
+  pictureRequests = [];
+  const http = new FetchHttp((input, init) => {
+    pictureRequests.push([String(input), init?.referrerPolicy]);
+    return fetch(input, init);
+  });
+  installAppPictureCache(
+    new LayeredPictureCache({
+      files: new MemoryFiles(),
+      http,
+      decoder: new BitmapPictureDecoder(),
+      disk: new MemoryPictureDiskStore(),
+    }),
+  );
+});
 
 afterEach(() => {
+  installAppPictureCache(undefined);
   harness?.dispose();
   harness = undefined;
   cleanup();
@@ -78,10 +102,10 @@ function height(element: Element): number {
 }
 
 const _ALLOWED_ATTRIBUTES: Readonly<Record<string, readonly string[]>> = {
-  DIV: ['class', 'style'],
+  DIV: ['class', 'style', 'data-picture-state', 'data-picture-source'],
   SPAN: ['style', 'role', 'tabindex'],
   BR: [],
-  IMG: ['src', 'alt', 'referrerpolicy', 'decoding', 'style'],
+  CANVAS: ['aria-hidden', 'style', 'width', 'height'],
 };
 
 describe('SimpleHtmlText against hostile markup, in Chromium', () => {
@@ -162,7 +186,8 @@ describe('SimpleHtmlText against hostile markup, in Chromium', () => {
         expect(allowed, `${element.tagName} ${attribute}`).toContain(attribute);
       }
       expect(element.getAttribute('style') ?? '').not.toMatch(/url\(|expression|javascript/i);
-      if (element.tagName === 'IMG') expect(element.getAttribute('src')).toMatch(/^https?:\/\//);
+      const picture = element.getAttribute('data-picture-source');
+      if (picture !== null) expect(picture).toMatch(/^url:https?:\/\//);
     }
     for (const element of inside) (element as HTMLElement).click();
     for (const link of host.querySelectorAll<HTMLElement>('[role="link"]')) {
@@ -172,6 +197,10 @@ describe('SimpleHtmlText against hostile markup, in Chromium', () => {
     await pause(50);
 
     expect(window.__pwned).toBeUndefined();
+    for (const [url, policy] of pictureRequests) {
+      expect(url).toMatch(/^https?:\/\//);
+      expect(policy).toBe('no-referrer');
+    }
     expect(document.querySelectorAll('iframe, object, embed, svg, form, meta[http-equiv], base').length).toBe(
       0,
     );
@@ -194,12 +223,12 @@ describe('SimpleHtmlText layout, in Chromium', () => {
   it('lays out an article as the guide shows it, and looks right at 375 x 812', async () => {
     const host = mount(article);
     await expect
-      .poll(() => host.querySelector('img')?.complete && height(host.querySelector('img')!))
-      .toBeGreaterThan(0);
+      .poll(() => host.querySelector('.app-picture')?.getAttribute('data-picture-state'))
+      .toBe('shown');
 
     const list = blocks(host);
     const kinds = list.map((b) =>
-      b.querySelector('img') ? 'img' : b.children.length === 0 ? `${height(b)}` : 'p',
+      b.querySelector('.app-picture') ? 'img' : b.children.length === 0 ? `${height(b)}` : 'p',
     );
     // Heading, gap, paragraph, gap, two items, the nested list after a gap, its two items, the centred
     // paragraph (no gap after a list), gap, divider, picture, gap, paragraph.
@@ -227,12 +256,11 @@ describe('SimpleHtmlText layout, in Chromium', () => {
     expect(getComputedStyle(divider).backgroundColor).toBe('rgba(31, 41, 51, 0.15)');
     expect(getComputedStyle(divider).marginTop).toBe('6px');
 
-    const picture = host.querySelector('img')!;
-    expect(picture.getAttribute('referrerpolicy')).toBe('no-referrer');
-    const frame = picture.parentElement!;
-    expect(Math.round(frame.getBoundingClientRect().width)).toBe(327);
-    expect(height(frame)).toBe(218); // 1800 x 1200 scaled to 327 wide
-    expect(getComputedStyle(frame).borderRadius).toBe('6px');
+    const picture = host.querySelector('.app-picture')!;
+    expect(Math.round(picture.getBoundingClientRect().width)).toBe(327);
+    expect(height(picture)).toBe(218); // 1800 x 1200 scaled to 327 wide
+    expect(getComputedStyle(picture).borderRadius).toBe('6px');
+    expect(pictureRequests).toEqual([[PICTURE, 'no-referrer']]);
 
     const last = list.at(-1)!;
     expect(last.querySelectorAll('br').length).toBe(1);
@@ -248,7 +276,6 @@ describe('SimpleHtmlText layout, in Chromium', () => {
   it('holds 2 px while a picture loads, takes no space when it fails, and keeps the gap after it', async () => {
     const host = mount(`a<img src="${PICTURE}?slow">b<img src="${DEAD_PICTURE}">c`);
     const loading = blocks(host)[2]!;
-    expect(loading.querySelector('img')).not.toBeNull();
     expect(height(loading)).toBe(2);
 
     await expect.poll(() => blocks(host).length).toBe(8);

@@ -3,20 +3,25 @@
  * headings, dividers, network pictures and tappable links, in the base style given by the caller.
  *
  * Safe by construction: the elements are built from the parsed blocks alone, never from markup, so no
- * tag, event attribute or style text of the markup reaches the page. The only address that does is a
- * picture's, after its http(s) check, loaded without a referrer. A link is a span with the role "link"
+ * tag, event attribute or style text of the markup reaches the page. The only address that leaves it is
+ * a picture's, after its http(s) check, loaded through the app's picture cache (no referrer is sent). A link is a span with the role "link"
  * (no "href"); its tap checks the address again and hands it to the launcher only when its scheme is
  * http, https, mailto or tel. The markup is parsed once per change of the text or of the style's values.
  */
 import {
+  useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
+import { PictureSource } from '../../platform/picture_cache';
 import { debugLog } from '../debug_log';
+import { AppPicture, appPictureCache, pictureDecodeBox } from './app_picture';
 import {
   checkedPictureUrl,
   launchableLinkUrl,
@@ -53,6 +58,8 @@ const _THEME_DIVIDER: HtmlColor = { red: 0, green: 0, blue: 0, alpha: 0x1f };
 /** The height that stands in for a picture while it loads, in CSS pixels. */
 const _PICTURE_LOADING_HEIGHT = 2;
 const _PICTURE_RADIUS = 6;
+/** The tallest picture shape the first load allows for, as height over width. */
+const _PICTURE_TALLEST = 40;
 
 export function SimpleHtmlText({ html, style, launcher }: SimpleHtmlTextProps): ReactNode {
   const document = useHtmlDocument(html, style);
@@ -228,32 +235,71 @@ async function _openLink(launcher: RichTextLinkLauncher, link: HtmlLink): Promis
 
 /**
  * A network picture as wide as the text, scaled to the width, corners rounded 6: 2 high while it loads,
- * nothing when it fails. The one place the renderer loads a picture (to be served from the app's picture
- * cache once that is in place).
+ * nothing when it fails. It loads through the app's picture cache (`AppPicture`): a first load at the
+ * measured width gives the picture's shape, then `AppPicture` draws it in a box of that shape.
  */
 function HtmlPictureView({ src }: { readonly src: string | undefined }): ReactNode {
-  const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  // Checked again here: nothing but an absolute http(s) address is given to the element.
+  // Checked again here: nothing but an absolute http(s) address goes to the loader.
   const checked = src === undefined ? undefined : checkedPictureUrl(src);
-  if (checked === undefined || phase === 'failed') return null;
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number>();
+  const [shape, setShape] = useState<{ readonly url: string; readonly aspect: number | 'failed' }>();
+
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return undefined;
+    const measure = () => {
+      const measured = Math.round(frame.getBoundingClientRect().width * 2) / 2;
+      if (measured > 0) setWidth(measured);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (checked === undefined || width === undefined) return undefined;
+    const cache = appPictureCache();
+    if (cache === undefined) {
+      setShape({ url: checked, aspect: 'failed' });
+      return undefined;
+    }
+    let live = true;
+    cache.load(PictureSource.network(checked), pictureDecodeBox(width, width * _PICTURE_TALLEST)).then(
+      (picture) => {
+        if (live) setShape({ url: checked, aspect: picture.height / picture.width });
+      },
+      () => {
+        if (live) setShape({ url: checked, aspect: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [checked, width]);
+
+  const aspect = shape?.url === checked ? shape?.aspect : undefined;
+  if (checked === undefined || aspect === 'failed') return null;
   return (
     <div
+      ref={frameRef}
       style={{
         flex: 'none',
-        borderRadius: _PICTURE_RADIUS,
+        height: aspect === undefined ? _PICTURE_LOADING_HEIGHT : undefined,
         overflow: 'hidden',
-        height: phase === 'loading' ? _PICTURE_LOADING_HEIGHT : undefined,
       }}
     >
-      <img
-        src={checked}
-        alt=""
-        referrerPolicy="no-referrer"
-        decoding="async"
-        style={{ display: 'block', width: '100%', height: 'auto' }}
-        onLoad={() => setPhase('shown')}
-        onError={() => setPhase('failed')}
-      />
+      {width !== undefined && aspect !== undefined && (
+        <AppPicture
+          source={PictureSource.network(checked)}
+          width={width}
+          height={Math.round(width * aspect * 100) / 100}
+          fit="contain"
+          style={{ borderRadius: _PICTURE_RADIUS }}
+        />
+      )}
     </div>
   );
 }
