@@ -19,6 +19,12 @@ export interface BuildSettings {
   readonly appVersion: string;
   /** User numbers whose cast batches may hold 100 photos instead of 10 (comma-separated; may be empty). */
   readonly castBatchAllowlist: readonly string[];
+  /** The party that runs the app, as the built-in legal documents name it. */
+  readonly operatorName: string;
+  /** The operator's postal address, for the legal documents. */
+  readonly operatorAddress: string;
+  /** The operator's support e-mail address, for the legal documents. */
+  readonly operatorEmail: string;
 }
 
 const _env: Record<string, string | undefined> =
@@ -40,4 +46,7 @@ export const buildSettings: BuildSettings = {
     .split(',')
     .map((userNo) => userNo.trim())
     .filter((userNo) => userNo !== ''),
+  operatorName: _env.VITE_OPERATOR_NAME ?? 'Kestrum Technology Co., Ltd.',
+  operatorAddress: _env.VITE_OPERATOR_ADDRESS ?? '88 Example Road, Nanshan District, Shenzhen, China',
+  operatorEmail: _env.VITE_OPERATOR_EMAIL ?? 'support@kestrum.example',
 };
