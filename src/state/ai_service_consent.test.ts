@@ -29,6 +29,16 @@ describe('AiServiceConsent', () => {
     expect(prefs.values.size).toBe(0);
   });
 
+  it('clears one user and keeps another user’s acceptance on the same phone', async () => {
+    AiServiceConsent.install(new MemoryPrefs());
+    await AiServiceConsent.accept('100001');
+    await AiServiceConsent.accept('100002');
+    await AiServiceConsent.clear(' 100001 ');
+    expect(await AiServiceConsent.isAccepted('100001')).toBe(false);
+    expect(await AiServiceConsent.isAccepted('100002')).toBe(true);
+    expect(await AiServiceConsent.isAccepted(' ')).toBe(false);
+  });
+
   it('ignores an acceptance stored under another prefix and an empty user number', async () => {
     const prefs = new MemoryPrefs({ 'orvane.aiServiceConsent.2026-01-01-v2.7': 'true' });
     AiServiceConsent.install(prefs);
