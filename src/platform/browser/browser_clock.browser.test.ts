@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { BrowserClock } from './browser_clock';
 
 describe('BrowserClock in Chromium', () => {
-  it('keeps sub-millisecond pauses honest where nested timers clamp to 4 ms', async () => {
+  it('keeps sub-millisecond pauses honest where nested timers clamp to 4 ms, sleeping in Atomics.waitAsync', async () => {
     const clock = new BrowserClock();
+    // A page without cross-origin isolation too: the wait cell lies in a shared WebAssembly memory.
+    expect(clock.sleepsOnAtomics).toBe(true);
     const asked = [0.5, 1, 2, 3];
     for (const ms of asked) {
       const errors: number[] = [];
