@@ -98,6 +98,7 @@ describe('ApiClient against the emulated server', () => {
       ['retData null', '{"retCode":200,"retMsg":"ok","retData":null}', null],
       ['no retData', '{"retCode":200}', null],
       ['no retCode', '{"productImgId":7,"title":"x"}', { productImgId: 7, title: 'x' }],
+      ['the code as the text "200"', '{"retCode":" 200","retMsg":"success","retData":{"a":1}}', { a: 1 }],
       ['an empty body', '', {}],
       ['a JSON list', '[{"a":1}]', {}],
       [
@@ -127,6 +128,35 @@ describe('ApiClient against the emulated server', () => {
       expect(h.prefs.values.has(JWT_TOKEN_KEY)).toBe(false);
     });
 
+    it('ends the session on the code 406 sent as text', async () => {
+      await signIn(h);
+      h.server.fault(
+        { kind: 'raw', contentType: 'application/json', body: '{"retCode":"406"}' },
+        { path: CATEGORIES },
+      );
+      const error = await failureOf(clock.runUntil(h.client.getJson(CATEGORIES)));
+      expect([error.code, error.message, error.isAuthError]).toEqual([406, '登录已过期', true]);
+      expect(h.session.isLoggedIn).toBe(false);
+    });
+
+    it('masks the session tokens and token-shaped texts that a server echoes in its message', async () => {
+      const tokens = await signIn(h);
+      const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI3In0.c2lnbmF0dXJlLXNpZ25hdHVyZQ';
+      h.server.fault(
+        {
+          kind: 'envelope',
+          retCode: 1005,
+          retMsg: `invalid userToken ${tokens.userToken}; Bearer ${tokens.jwtToken} expired; seen ${jwt}`,
+        },
+        { path: CATEGORIES },
+      );
+      const error = await failureOf(clock.runUntil(h.client.getJson(CATEGORIES)));
+      expect(error.code).toBe(1005);
+      for (const secret of [tokens.userToken, tokens.jwtToken, jwt])
+        expect(error.message).not.toContain(secret);
+      expect(error.message).toMatch(/^invalid userToken \S+…\S+; Bearer \S+ expired; seen eyJh…\S+$/);
+    });
+
     it('ends the session on HTTP 401 whatever code the body carries', async () => {
       await signIn(h);
       h.server.fault({ kind: 'envelope', status: 401, retCode: 500 }, { path: CATEGORIES });
@@ -151,7 +181,7 @@ describe('ApiClient against the emulated server', () => {
       expect(h.session.isLoggedIn).toBe(true);
     });
 
-    it.each([
+    it.each<[string, { readonly status: number; readonly body: string }, number | string, string]>([
       [
         'a non-JSON 2xx body',
         { status: 200, body: '<html>busy</html>' },
@@ -181,6 +211,27 @@ describe('ApiClient against the emulated server', () => {
         { status: 200, body: '{"retCode":1002,"retMsg":"  "}' },
         1002,
         'Request failed. Please try again.',
+      ],
+      ...['{}', 'true', '42', '["x"]', 'null'].map(
+        (retMsg) =>
+          [
+            `a message that is ${retMsg}`,
+            { status: 200, body: `{"retCode":1003,"retMsg":${retMsg}}` },
+            1003,
+            'Request failed. Please try again.',
+          ] as [string, { readonly status: number; readonly body: string }, number, string],
+      ),
+      [
+        'a code sent as text',
+        { status: 200, body: '{"retCode":"1001","retMsg":"Verification code error"}' },
+        1001,
+        'Verification code error',
+      ],
+      [
+        'a 500 whose message is not text',
+        { status: 500, body: '{"retCode":500,"retMsg":{"detail":"x"}}' },
+        500,
+        'Server error. Please try again later.',
       ],
     ])('fails %s', async (_case, reply, code, message) => {
       h.session.setLanguage('en');

@@ -20,9 +20,9 @@ import {
   type HttpResponse,
 } from '../platform/http';
 import { AppL10n } from '../shared/l10n/app_l10n';
-import { debugLog, maskSecret } from '../shared/debug_log';
+import { debugLog, maskSecret, maskSecretsIn } from '../shared/debug_log';
 import { parseExactJson } from '../shared/exact_json';
-import { isJsonRow, jsonText } from '../shared/json_int';
+import { asInt, isJsonRow } from '../shared/json_int';
 import { ApiErrorCode, ApiException } from './api_exception';
 import { ApiPaths } from './api_endpoints';
 import type { ApiSession } from './api_session';
@@ -95,6 +95,13 @@ function _failureKind(error: Error): _FailureKind {
 function _lastPathSegment(path: string): string {
   const parts = path.split(/[/\\]/);
   return parts[parts.length - 1] ?? path;
+}
+
+/** A reply value that `asInt` reads as an integer it stands for (not the 0 of a value that is none). */
+function _readsAsInteger(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'bigint') return true;
+  return typeof value === 'string' && /^[+-]?\d+$/.test(value.trim());
 }
 
 function _isSuccessStatus(status: number): boolean {
@@ -370,14 +377,20 @@ export class ApiClient {
     }
     const envelope = isJsonRow(decoded) ? decoded : {};
     const hasRetCode = Object.prototype.hasOwnProperty.call(envelope, 'retCode');
-    const retCode = envelope['retCode'];
-    const rawMessage = jsonText(envelope['retMsg']);
-    // A blank server message would leave the user with an empty notice: the client's own text stands in.
+    // Read like every other integer of a reply: 200, "200" and 200.0 are one code.
+    const integerCode = _readsAsInteger(envelope['retCode']) ? asInt(envelope['retCode']) : null;
+    const rawMessage = envelope['retMsg'];
+    // A server message that is not a non-blank text ({}, true, "  ") tells the user nothing: the client's
+    // own text stands in. Tokens that a server echoes are masked before the text goes anywhere.
     const message =
-      rawMessage === null || rawMessage.trim() === '' ? null : l10n.localizeServerMessage(rawMessage);
-    const integerCode = typeof retCode === 'number' && Number.isInteger(retCode) ? retCode : null;
+      typeof rawMessage !== 'string' || rawMessage.trim() === ''
+        ? null
+        : maskSecretsIn(l10n.localizeServerMessage(rawMessage), [
+            this._session.userToken,
+            this._session.jwtToken,
+          ]);
 
-    if (response.status === 401 || retCode === 401 || retCode === 406) {
+    if (response.status === 401 || integerCode === 401 || integerCode === 406) {
       this._session.clear();
       throw new ApiException(integerCode ?? 401, message ?? l10n.netSessionExpired, true);
     }
@@ -385,7 +398,7 @@ export class ApiClient {
       throw new ApiException(response.status, message ?? l10n.netServerError, false);
     if (unreadable) throw new ApiException(ApiErrorCode.parseError, l10n.netServerError);
     if (!hasRetCode) return envelope;
-    if (retCode === 200) return envelope['retData'] ?? null;
+    if (integerCode === 200) return envelope['retData'] ?? null;
     throw new ApiException(integerCode ?? -1, message ?? l10n.netRequestFailed);
   }
 

@@ -59,6 +59,30 @@ describe('ApiSession', () => {
     expect(prefs.values.has(USER_TOKEN_KEY)).toBe(false);
   });
 
+  it.each([
+    ['control characters', '\u0001\u0002\u0003', '\u0001\u0002\u0003'],
+    ['a line break', 'user\r\nX-Injected: 1', 'jwt-ok'],
+    ['a lone surrogate', 'user-ok', 'jwt\uD800'],
+    ['a direction mark', '\u200Fuser', '\u200Fjwt'],
+    ['non-ASCII text', 'токен', 'jwt-ok'],
+    ['a megabyte of text', 'u'.repeat(1 << 20), 'j'.repeat(1 << 20)],
+    ['one character over 8 KiB', 'u'.repeat(8193), 'jwt-ok'],
+  ])('does not restore a stored pair holding %s, and removes it', async (_kind, userToken, jwtToken) => {
+    const prefs = new MemoryPrefs({ [USER_TOKEN_KEY]: userToken, [JWT_TOKEN_KEY]: jwtToken });
+    const session = new ApiSession(prefs);
+    expect(await session.restore()).toBe(false);
+    expect([session.userToken, session.jwtToken]).toEqual(['', '']);
+    expect([...prefs.values.keys()]).toEqual([]);
+  });
+
+  it('restores tokens of printable ASCII up to 8 KiB', async () => {
+    const longest = 'u'.repeat(8192);
+    const prefs = new MemoryPrefs({ [USER_TOKEN_KEY]: longest, [JWT_TOKEN_KEY]: 'eyJ.a b~!' });
+    const session = new ApiSession(prefs);
+    expect(await session.restore()).toBe(true);
+    expect(session.userToken).toBe(longest);
+  });
+
   it('never lets a broken store reach the caller', async () => {
     const session = new ApiSession(new BrokenPrefs());
     session.setTokens({ userToken: 'u', jwtToken: 'j' });

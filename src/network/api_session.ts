@@ -3,7 +3,8 @@
  * values change synchronously (a request built right after `setTokens` carries the new tokens); the
  * stored pair follows through a queue of preference writes that run one after another in call order, so
  * a quick log-in and log-out leave the store as the last call says. Either both tokens are stored or
- * neither. Preference failures never reach callers.
+ * neither. Preference failures never reach callers. A stored token that could not be sent as a header
+ * value (`isSendableToken`) counts as none: such a pair is not restored and is removed.
  */
 import type { Prefs } from '../platform/prefs';
 import { AppLanguage } from '../shared/l10n/app_language';
@@ -23,6 +24,19 @@ const _LANGUAGE_CODES: Readonly<Record<AppLanguage, number>> = {
 /** The request language code of a UI language: English 1, Simplified Chinese 2, Traditional 3, Japanese 4. */
 export function apiLanguageCode(language: AppLanguage): number {
   return _LANGUAGE_CODES[language];
+}
+
+/** The longest token that is sent, in characters (one byte each, being printable ASCII). */
+export const MAX_TOKEN_LENGTH = 8192;
+
+const _PRINTABLE_ASCII = /^[\x20-\x7E]+$/;
+
+/**
+ * True for a token that goes into a request header as it stands: printable ASCII (no control characters,
+ * no lone surrogates, no direction marks or other non-ASCII text), 1 to `MAX_TOKEN_LENGTH` characters.
+ */
+export function isSendableToken(token: string): boolean {
+  return token.length <= MAX_TOKEN_LENGTH && _PRINTABLE_ASCII.test(token);
 }
 
 export class ApiSession {
@@ -92,7 +106,10 @@ export class ApiSession {
     return this._persistChain;
   }
 
-  /** Loads the stored pair after the queued writes; a half-stored pair is dropped. Returns `isLoggedIn`. */
+  /**
+   * Loads the stored pair after the queued writes; a half-stored pair, or one with a token that cannot be
+   * sent, is dropped. Returns `isLoggedIn`.
+   */
   async restore(): Promise<boolean> {
     await this._persistChain;
     let userToken: string;
@@ -105,7 +122,8 @@ export class ApiSession {
       this._jwtToken = '';
       return false;
     }
-    if (userToken === '' || jwtToken === '') {
+    // Every request of such a session would fail on this side, so the server could never end it.
+    if (!isSendableToken(userToken) || !isSendableToken(jwtToken)) {
       // Through the queue, so a `setTokens` that comes meanwhile is written after the removal.
       this.clear();
       await this._persistChain;

@@ -84,6 +84,12 @@ describe('BleTuning', () => {
     ['infinite floor', { ble_tuning_pace_floor_ms: 'Infinity' }, {}],
     ['negative floor', { ble_tuning_pace_floor_ms: '-0.5' }, {}],
     ['fractional floor', { ble_tuning_pace_floor_ms: '0.75' }, { paceFloorMs: 0.75 }],
+    // A pause past 20 ms would be slept after every packet of every upload.
+    ['pace of 100000', { ble_tuning_pace_ms: '100000' }, {}],
+    ['pace of 21', { ble_tuning_pace_ms: '21' }, {}],
+    ['pace of 20', { ble_tuning_pace_ms: '20' }, { paceMs: 20 }],
+    ['floor of 20.5', { ble_tuning_pace_floor_ms: '20.5' }, {}],
+    ['floor of 20', { ble_tuning_pace_floor_ms: '20' }, { paceFloorMs: 20 }],
     ['zero interval', { ble_tuning_conn_interval_ms: '0' }, {}],
     ['negative interval', { ble_tuning_conn_interval_ms: '-7.5' }, {}],
     ['interval', { ble_tuning_conn_interval_ms: '15' }, { connIntervalMs: 15 }],

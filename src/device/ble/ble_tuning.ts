@@ -73,6 +73,17 @@ function _readCount(text: string | null, fallback: number): number {
   return Number.isInteger(value) ? value : fallback;
 }
 
+/**
+ * Longest pause between image packets that a stored pace or pace floor may ask for, ms. The tuning page
+ * offers pauses of a few ms; a larger stored value is corrupt and would stall every upload.
+ */
+export const MAX_STORED_PACE_MS = 20;
+
+/** A stored value of 0 to `MAX_STORED_PACE_MS` ms, else `fallback`. */
+function _readPause(value: number, fallback: number): number {
+  return value <= MAX_STORED_PACE_MS ? value : fallback;
+}
+
 /** A stored non-negative finite number, else `fallback`. */
 function _readReal(text: string | null, fallback: number): number {
   if (text === null || text.trim() === '') return fallback;
@@ -157,8 +168,14 @@ export class BleTuning {
       const connText = await read(BLE_TUNING_KEYS.connIntervalMs);
       const connIntervalMs = _readReal(connText, 0);
       const values: BleTuningValues = {
-        paceMs: _readCount(await read(BLE_TUNING_KEYS.paceMs), _DEFAULTS.paceMs),
-        paceFloorMs: _readReal(await read(BLE_TUNING_KEYS.paceFloorMs), _DEFAULTS.paceFloorMs),
+        paceMs: _readPause(
+          _readCount(await read(BLE_TUNING_KEYS.paceMs), _DEFAULTS.paceMs),
+          _DEFAULTS.paceMs,
+        ),
+        paceFloorMs: _readPause(
+          _readReal(await read(BLE_TUNING_KEYS.paceFloorMs), _DEFAULTS.paceFloorMs),
+          _DEFAULTS.paceFloorMs,
+        ),
         windowPackets: _readCount(await read(BLE_TUNING_KEYS.windowPackets), _DEFAULTS.windowPackets),
         // An interval of 0 ms cannot be requested; it counts as corrupt like a negative one.
         connIntervalMs: connIntervalMs > 0 ? connIntervalMs : _DEFAULTS.connIntervalMs,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { frameLinkBench, type FrameLinkBench } from '../../../test/frame_link_harness';
+import { MemoryPrefs } from '../../platform/prefs';
 import { BleTuning } from './ble_tuning';
 import { BleConnectPlan, type UploadProgress, type UploadStage } from './device_ble';
 import { FrameBleErrorKind } from './frame_ble_exception';
@@ -393,6 +394,17 @@ describe('uploadImage window and pace', () => {
     // The first window goes out before any progress can arrive: nothing but the pause paces it.
     const gaps = writes.slice(1, 40).map((w, i) => w.at - writes[i]!.at);
     for (const gap of gaps) expect(gap).toBeCloseTo(pace, 9);
+  });
+
+  it('uploads at the default 3 ms when the stored pace is a corrupt 100000 ms', async () => {
+    await BleTuning.load(
+      new MemoryPrefs({ ble_tuning_epoch: BleTuning.epoch, ble_tuning_pace_ms: '100000' }),
+    );
+    const bench = await connected(frameLinkBench({}, { uplinkBufferPdus: 64 }));
+    const writes = watchDataWrites(bench);
+    await bench.run(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined));
+    const gaps = writes.slice(1, 40).map((w, i) => w.at - writes[i]!.at);
+    for (const gap of gaps) expect(gap).toBeCloseTo(3, 9);
   });
 
   it('writes packets with response when the tuning asks for acked writes', async () => {
