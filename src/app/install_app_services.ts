@@ -2,8 +2,9 @@
  * Installs the process-wide singletons from the composition root's ports, once, as the first start-up
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
  * the native device channel, the API session and client, the connection owner, the AI consent store,
- * the picture caches, the photo picker, batch allowlist, recast download, image editor and pipeline
- * ports of casting, the avatar shrinking, the e-mail history and the shared WeChat client.
+ * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
+ * image editor and pipeline ports of casting, the avatar shrinking, the e-mail history and the shared
+ * WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -28,6 +29,7 @@ import { EmailHistory } from '../features/account/email_history';
 import { PluginWeChatAuthorizationClient } from '../features/account/wechat_authorization_client';
 import { CastProgressController } from '../features/cast/cast_progress_controller';
 import { uploadCompressWorker } from '../features/cast/upload_source_compress';
+import { PickedPhotoFiles } from '../shared/picked_photo_files';
 
 export function installAppServices(services: AppServices): void {
   BlePerfLog.install(new BlePerfLog(services.clock));
@@ -43,6 +45,7 @@ export function installAppServices(services: AppServices): void {
   ImageCacheCleanup.install(services.pictureCache);
   installAppPictureCache(services.pictureCache);
   CastPhotoPicker.install(services.imagePicker);
+  PickedPhotoFiles.install({ files: services.files, clock: services.clock });
   CastUploadLimit.install(services.settings.castBatchAllowlist);
   RecastDownload.install({ clock: services.clock, files: services.files });
   const pictureWork = { clock: services.clock, files: services.files, workers: services.workers };

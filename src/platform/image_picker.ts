@@ -7,6 +7,12 @@
  * an `ImagePickerException`.
  */
 
+/**
+ * Name prefix of the files a picker writes into the temporary directory; they belong to the pick, and
+ * are deleted once no screen uses them (and by the start-up sweep).
+ */
+export const IMAGE_PICKER_FILE_PREFIX = 'image_picker_';
+
 /** Size and quality asked of the picker for each photo. */
 export interface ImagePickLimits {
   /** Largest width of a delivered photo, px. */

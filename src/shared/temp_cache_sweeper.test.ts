@@ -22,6 +22,9 @@ describe('TempCacheSweeper.sweepOnColdStart', () => {
     ['cast_edit_1.jpg', true],
     ['recast_1700000000000000_3.jpg', true],
     ['recast_.jpg', true],
+    // A picked photo that an earlier run ended before deleting.
+    ['image_picker_1700000000000_2.jpg', true],
+    ['image_picker_1.png', false],
     ['cast_edit_1.JPG', false],
     ['recast_2.jpeg', false],
     ['cast_upload_5.jpg', false],

@@ -1,13 +1,15 @@
 /**
  * `TempCacheSweeper`: once per process start, deletes the casting pictures that earlier runs left in the
- * temporary directory: files directly in it named "cast_edit_*.jpg" (the image editor's output) or
- * "recast_*.jpg" (recast downloads), whatever their age. The casting pipeline deletes its own
- * "cast_upload_" files itself. Never fails to its caller.
+ * temporary directory: files directly in it named "cast_edit_*.jpg" (the image editor's output),
+ * "recast_*.jpg" (recast downloads) or "image_picker_*.jpg" (picked photos that a run ended before it
+ * deleted them), whatever their age. The casting pipeline deletes its own "cast_upload_" files itself.
+ * Never fails to its caller.
  */
 import type { Files } from '../platform/files';
+import { IMAGE_PICKER_FILE_PREFIX } from '../platform/image_picker';
 import { debugLog } from './debug_log';
 
-const _PREFIXES = ['cast_edit_', 'recast_'] as const;
+const _PREFIXES = ['cast_edit_', 'recast_', IMAGE_PICKER_FILE_PREFIX] as const;
 const _SUFFIX = '.jpg';
 
 /** Whether a file of this name (no directory part) is a casting picture of an earlier run. */

@@ -18,6 +18,7 @@ import { AppToast } from '../../shared/widgets/app_toast';
 import { FigmaPrimaryButton, FigmaSecondaryButton } from '../../shared/widgets/figma_buttons';
 import { FigmaScreen } from '../../shared/widgets/figma_screen';
 import { showLowBatteryTipIfNeeded } from '../../shared/widgets/low_battery_tip';
+import { usePickedPhotoHold } from '../../shared/picked_photo_files';
 import type { DeviceItem } from '../../state/device_item';
 import { ImageSourceType } from '../../state/model_enums';
 import type { PhotoFrameState } from '../../state/photo_frame_state';
@@ -126,6 +127,8 @@ export function CastingProgressPage(props: CastingProgressPageProps): ReactNode 
   );
   const live = controller.live;
   const exitAsked = useRef(false);
+  // The picked photos stay while "Cast Again" may need them: not after a success, nor once the screen goes.
+  usePickedPhotoHold([...(props.paths ?? []), ...(props.originals ?? [])], status !== CastStatus.success);
 
   useEffect(() => {
     if (controller.live) {

@@ -282,7 +282,7 @@ describe(
         name: 'a failed record upload',
         path: CAST_RECORD_PATH,
         fault: { kind: 'envelope', retCode: 500, retMsg: '上传失败' } as const,
-        message: 'ApiException(500, 上传失败)',
+        message: '上传失败',
         kind: undefined,
       },
       {

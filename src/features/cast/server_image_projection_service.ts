@@ -330,7 +330,9 @@ export class ServerImageProjectionService {
         ok ? _stoppedAfter(count, n) : _MSG_STOPPED,
         FrameBleErrorKind.aborted,
       );
-    const text = error instanceof FrameBleException ? error.message : String(error);
+    // The exception's own message (an `ApiException`'s is already in the user's language), never its
+    // class name and code.
+    const text = error instanceof Error ? error.message : String(error);
     let aborted = text.includes(_ABORTED_TEXT);
     try {
       aborted ||= shouldAbort();

@@ -7,10 +7,12 @@
  * stored orientation, scaled down to fit the asked size and stored as a JPEG at the asked quality; without
  * one the bytes are kept as chosen. A file input has no count limit: the first `limit` files in the order
  * the browser lists them are kept. One pick at a time: a new pick ends an earlier one still open as a
- * cancel. Picks are made on the page, so the input is made on first use.
+ * cancel. Picks are made on the page, so the input is made on first use. The files are the pick's:
+ * `PickedPhotoFiles` deletes them once no screen uses them, the start-up sweep those of earlier runs.
  */
 import type { ImageCodec } from '../image_codec';
 import {
+  IMAGE_PICKER_FILE_PREFIX,
   ImagePickerException,
   type AlbumPickRequest,
   type ImagePickLimits,
@@ -90,7 +92,9 @@ export class FileInputImagePicker implements ImagePicker {
         );
       }
       if (this._codec) bytes = await this._fit(bytes, file.name, limits, this._codec);
-      paths.push(await this._files.writeTemp(`image_picker_${Date.now()}_${++this._serial}.jpg`, bytes));
+      paths.push(
+        await this._files.writeTemp(`${IMAGE_PICKER_FILE_PREFIX}${Date.now()}_${++this._serial}.jpg`, bytes),
+      );
     }
     return paths;
   }
