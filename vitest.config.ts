@@ -34,6 +34,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['{src,emulator,test}/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['test/browser_emulator_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

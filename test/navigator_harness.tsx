@@ -25,6 +25,8 @@ const _HTML_LANG: Readonly<Record<AppLanguage, string>> = {
 
 export interface NavigatorHarnessOptions {
   readonly language?: AppLanguage;
+  /** The clock of slides and timers; default a fresh one (pass the state harness's to share one). */
+  readonly clock?: VirtualClock;
   /** Default the app's `appRouteObserver`, as the root view registers it. */
   readonly observer?: AppRouteObserver;
   readonly onGenerateRoute?: RouteFactory;
@@ -50,7 +52,7 @@ export function renderWithNavigator(
   home: ReactNode,
   options: NavigatorHarnessOptions = {},
 ): NavigatorHarness {
-  const clock = new VirtualClock();
+  const clock = options.clock ?? new VirtualClock();
   const observer = options.observer ?? appRouteObserver;
   const navigator = new AppNavigator({
     clock,

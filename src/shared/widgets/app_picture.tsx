@@ -44,6 +44,10 @@ export interface AppPictureProps {
   readonly placeholder?: ReactNode;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** The box to decode into, px, in place of the shown box times the pixel ratio. */
+  readonly decodeBox?: PictureBox;
+  /** Called once the picture is drawn, with its decoded size (px; the aspect is the picture's own). */
+  readonly onShown?: (size: { readonly width: number; readonly height: number }) => void;
 }
 
 /** The decode box of a picture shown in a `width` x `height` CSS px box turned by `quarterTurns`. */
@@ -68,10 +72,18 @@ export function AppPicture({
   placeholder,
   className,
   style,
+  decodeBox,
+  onShown,
 }: AppPictureProps): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<AppPictureState>('none');
   const key = source ? PictureSource.keyOf(source) : undefined;
+  const onShownRef = useRef(onShown);
+  useEffect(() => {
+    onShownRef.current = onShown;
+  });
+  const decodeWidth = decodeBox?.width;
+  const decodeHeight = decodeBox?.height;
 
   useEffect(() => {
     const cache = _cache;
@@ -82,12 +94,17 @@ export function AppPicture({
     let live = true;
     const ratio = _pixelRatio();
     setState('loading');
-    cache.load(source, pictureDecodeBox(width, height, quarterTurns, ratio)).then(
+    const box =
+      decodeWidth !== undefined && decodeHeight !== undefined
+        ? { width: decodeWidth, height: decodeHeight }
+        : pictureDecodeBox(width, height, quarterTurns, ratio);
+    cache.load(source, box).then(
       (picture) => {
         if (!live) return;
         const canvas = canvasRef.current;
         if (canvas) _draw(canvas, picture, width, height, fit, quarterTurns, ratio);
         setState('shown');
+        onShownRef.current?.({ width: picture.width, height: picture.height });
       },
       () => {
         if (live) setState('failed');
@@ -98,7 +115,7 @@ export function AppPicture({
     };
     // The source is compared by its key: a new object for the same picture does not reload it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, width, height, fit, quarterTurns]);
+  }, [key, width, height, fit, quarterTurns, decodeWidth, decodeHeight]);
 
   const shownState: AppPictureState = source ? state : 'none';
   return (

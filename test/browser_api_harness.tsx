@@ -1,0 +1,110 @@
+/**
+ * For Chromium tests of pages that talk to the emulated server of the run (`inject('emulatorUrl')`):
+ * installs `ApiSession` and `ApiClient` over the browser's fetch, with `ScriptedHttp` in between so a
+ * test can hold or fail the requests to a path (for the loading and failure looks), and the picture
+ * cache the pages draw through. `waitUntil` polls the screen in real time; `picturesSettled` tells when
+ * no network picture on screen is still loading.
+ */
+import { act } from '@testing-library/react';
+import { ApiClient } from '../src/network/api_client';
+import { ApiSession } from '../src/network/api_session';
+import { BitmapPictureDecoder } from '../src/platform/browser/bitmap_picture_decoder';
+import { BrowserClock } from '../src/platform/browser/browser_clock';
+import { CacheStoragePictureStore } from '../src/platform/browser/cache_storage_picture_store';
+import { FetchHttp } from '../src/platform/browser/fetch_http';
+import { MemoryFiles } from '../src/platform/browser/memory_files';
+import type { Http, HttpRequest, HttpResponse, HttpStreamResponse } from '../src/platform/http';
+import { LayeredPictureCache } from '../src/platform/picture_cache';
+import { MemoryPrefs } from '../src/platform/prefs';
+import type { AppLanguage } from '../src/shared/l10n/app_language';
+import { installAppPictureCache } from '../src/shared/widgets/app_picture';
+
+/** The app's HTTP with the requests to chosen paths held until released, or failed. */
+export class ScriptedHttp implements Http {
+  private readonly _inner = new FetchHttp();
+  private readonly _held = new Map<string, (() => void)[]>();
+  private readonly _holding = new Set<string>();
+  private readonly _failing = new Set<string>();
+
+  /** Holds every request to `path` (a URL path) from now on. */
+  hold(path: string): void {
+    this._holding.add(path);
+  }
+
+  /** Lets the held requests to `path` go on, and holds no more. */
+  release(path: string): void {
+    this._holding.delete(path);
+    for (const go of this._held.get(path) ?? []) go();
+    this._held.delete(path);
+  }
+
+  /** Answers the requests to `path` with a failure envelope (retCode 500) while `failing`. */
+  fail(path: string, failing = true): void {
+    if (failing) this._failing.add(path);
+    else this._failing.delete(path);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const path = new URL(request.url).pathname;
+    if (this._holding.has(path))
+      await new Promise<void>((go) => this._held.set(path, [...(this._held.get(path) ?? []), go]));
+    if (this._failing.has(path)) {
+      const envelope = { retCode: 500, retMsg: '服务繁忙', retData: null };
+      const body = new TextEncoder().encode(JSON.stringify(envelope));
+      return { status: 200, headers: { 'content-type': 'application/json' }, body };
+    }
+    return this._inner.send(request);
+  }
+
+  stream(request: HttpRequest): Promise<HttpStreamResponse> {
+    return this._inner.stream(request);
+  }
+}
+
+export interface BrowserApi {
+  readonly http: ScriptedHttp;
+  readonly session: ApiSession;
+  readonly baseUrl: string;
+}
+
+/** Installs the API client on `baseUrl` and the picture cache; the session starts signed out. */
+export function installBrowserApi(baseUrl: string, language: AppLanguage = 'zh'): BrowserApi {
+  const http = new ScriptedHttp();
+  const session = new ApiSession(new MemoryPrefs());
+  session.setLanguage(language);
+  ApiSession.install(session);
+  ApiClient.install(
+    new ApiClient({
+      http,
+      clock: new BrowserClock(),
+      session,
+      baseUrl,
+      readFile: () => Promise.reject(new Error('no local files in this test')),
+    }),
+  );
+  installAppPictureCache(
+    new LayeredPictureCache({
+      files: new MemoryFiles(),
+      http: new FetchHttp(),
+      decoder: new BitmapPictureDecoder(),
+      disk: new CacheStoragePictureStore(),
+    }),
+  );
+  return { http, session, baseUrl };
+}
+
+/** Resolves once `holds` is true, checked every 20 ms of real time; fails after 10 s. */
+export async function waitUntil(holds: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (holds()) return;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+  }
+  throw new Error(`not reached: ${what}`);
+}
+
+/** No network picture on screen is still loading. */
+export function picturesSettled(): boolean {
+  return [...document.querySelectorAll('.app-picture')].every(
+    (p) => p.getAttribute('data-picture-state') !== 'loading',
+  );
+}
