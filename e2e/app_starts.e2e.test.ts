@@ -11,13 +11,13 @@ describe('the app in a phone-sized browser', () => {
     await browser.close();
   });
 
-  it('renders its first page, pointed at the emulated server', async () => {
+  it('renders its first page at the phone width', async () => {
     const page = await openApp(browser, inject('appUrl'));
-    const root = page.getByTestId('root-placeholder');
+    const root = page.locator('.orvane-app');
     await root.waitFor({ state: 'visible' });
-    expect(await root.textContent()).toContain(inject('apiBaseUrl'));
     const box = await root.boundingBox();
     expect(box?.width).toBeLessThanOrEqual(375);
     await page.screenshot({ path: 'test-results/e2e/app_starts.png' });
+    await page.context().close();
   });
 });

@@ -1,5 +1,5 @@
 /** Opens the built app in headless Chromium at a phone-sized viewport. */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/chromium';
 
 export const phoneViewport = { width: 375, height: 812 };
@@ -11,13 +11,22 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
 }
 
-export async function openApp(browser: Browser, appUrl: string): Promise<Page> {
+export interface OpenAppOptions {
+  /** Runs in the page before the app's own scripts, at every load (stored values, recorders). */
+  readonly initScript?: () => void;
+  readonly context?: BrowserContextOptions;
+}
+
+/** A fresh browser context (empty storage) at the phone viewport, with the app loaded. */
+export async function openApp(browser: Browser, appUrl: string, options: OpenAppOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    ...options.context,
   });
   const page = await context.newPage();
+  if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(appUrl);
   return page;
 }

@@ -8,7 +8,7 @@ import { appServices } from './platform/services';
 import { installAppServices } from './app/install_app_services';
 import { startUp } from './app/start_up';
 import { RootErrorBoundary } from './app/root_error_boundary';
-import { RootPlaceholder } from './app/root_placeholder';
+import { OrvaneApp } from './app/orvane_app';
 import { WindowUncaughtErrors } from './platform/uncaught_errors';
 import { NoopSystemBars } from './platform/system_bars';
 
@@ -25,7 +25,17 @@ function main(): void {
     showRootView: (hooks) =>
       createRoot(host, hooks).render(
         <RootErrorBoundary>
-          <RootPlaceholder apiBaseUrl={services.settings.apiBaseUrl} />
+          <OrvaneApp
+            ports={{
+              clock: services.clock,
+              prefs: services.prefs,
+              lifecycle: services.lifecycle,
+              urlLauncher: services.urlLauncher,
+              clipboard: services.clipboard,
+              backButton: services.backButton,
+              appInfo: services.appInfo,
+            }}
+          />
         </RootErrorBoundary>,
       ),
   });

@@ -3,7 +3,8 @@
  * route group by route group; device configuration with dithering, firmware packages and AI chat join
  * as further groups in `emulatorRouteGroups`). State lives in memory (`EmulatorStore`), seeded with the
  * demo account. CORS preflights are answered for the app's custom headers. Every other request is
- * recorded in `requests`, and tests script faults on it through `faults`.
+ * recorded in `requests`, and tests script faults on it through `faults`; scenarios in another process
+ * reach both, and the newest app release, through the control endpoints under "/__emulator/".
  */
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
@@ -12,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { failEnvelope } from './envelope';
 import { EmulatorStore } from './emulator_store';
 import { FaultScript, type EmulatorFault } from './fault_script';
+import { CONTROL_PREFIX, registerControlRoutes } from './control_routes';
 import { firmwareRoutes } from './firmware_routes';
 import { RequestLog } from './request_log';
 import type { EmulatorContext, EmulatorRouteGroup } from './route_group';
@@ -160,7 +162,7 @@ export function createEmulatorApp(options: EmulatorAppOptions = {}): Hono {
     }),
   );
   app.use('*', async (c, next) => {
-    if (c.req.method === 'OPTIONS') return next();
+    if (c.req.method === 'OPTIONS' || c.req.path.startsWith(CONTROL_PREFIX)) return next();
     requests.record({
       method: c.req.method,
       path: c.req.path,
@@ -176,6 +178,7 @@ export function createEmulatorApp(options: EmulatorAppOptions = {}): Hono {
     return next();
   });
   app.get('/health', (c) => c.json({ ok: true }));
+  registerControlRoutes(app, { store: context.store, faults, requests });
   for (const group of emulatorRouteGroups) group(app, context);
   return app;
 }

@@ -116,6 +116,8 @@ export interface AppRelease {
   appVersionNo: string;
   upgradeTips: string;
   compulsory: number;
+  /** The package address the version check names; none for this server's own package. */
+  downloadPath?: string;
 }
 
 /** The serial with only its hexadecimal digits, upper-cased: the key that tells two serials apart. */

@@ -3,8 +3,8 @@
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
  * the native device channel, the API session and client, the connection owner, the AI consent store,
  * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
- * image editor and pipeline ports of casting, the avatar shrinking, the e-mail history and the shared
- * WeChat client.
+ * image editor and pipeline ports of casting, the avatar shrinking, the e-mail history, the log-in page's
+ * clipboard and the shared WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -26,6 +26,7 @@ import { RecastDownload } from '../features/cast/recast_download';
 import { CastImageEditor } from '../features/cast/cast_image_editor';
 import { AvatarUpload } from '../features/account/avatar_upload';
 import { EmailHistory } from '../features/account/email_history';
+import { AuthPagePorts } from '../features/account/auth_page';
 import { PluginWeChatAuthorizationClient } from '../features/account/wechat_authorization_client';
 import { CastProgressController } from '../features/cast/cast_progress_controller';
 import { uploadCompressWorker } from '../features/cast/upload_source_compress';
@@ -52,6 +53,7 @@ export function installAppServices(services: AppServices): void {
   CastImageEditor.install(pictureWork);
   AvatarUpload.install(pictureWork);
   EmailHistory.install(services.prefs);
+  AuthPagePorts.install({ clipboard: services.clipboard });
   PluginWeChatAuthorizationClient.install({
     sdk: () => services.weChatSdk,
     clock: services.clock,

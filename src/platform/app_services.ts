@@ -14,6 +14,9 @@ import type { Haptics } from './haptics';
 import type { BakeRasterizer } from './bake_rasterizer';
 import type { PictureCache, PictureDecoder } from './picture_cache';
 import type { WeChatSdk } from './wechat_sdk';
+import type { Lifecycle } from './lifecycle';
+import type { UrlLauncher } from './url_launcher';
+import type { Clipboard } from './clipboard';
 
 export interface AppServices {
   readonly clock: Clock;
@@ -45,4 +48,9 @@ export interface AppServices {
   readonly haptics: Haptics;
   /** The WeChat SDK: a stand-in WeChat with its own authorisation page in the browser build. */
   readonly weChatSdk: WeChatSdk;
+  /** The app's lifecycle state, system locale changes and memory pressure. */
+  readonly lifecycle: Lifecycle;
+  /** Opens addresses in other applications (browser, app store). */
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
 }

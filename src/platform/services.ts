@@ -18,12 +18,16 @@ import { BitmapPictureDecoder } from './browser/bitmap_picture_decoder';
 import { CacheStoragePictureStore } from './browser/cache_storage_picture_store';
 import { CanvasBakeRasterizer } from './browser/canvas_bake_rasterizer';
 import { VibrationHaptics } from './browser/vibration_haptics';
+import { BrowserLifecycle } from './browser/browser_lifecycle';
+import { BrowserUrlLauncher } from './browser/browser_url_launcher';
+import { BrowserClipboard } from './browser/browser_clipboard';
 import { LayeredPictureCache, MemoryPictureDiskStore } from './picture_cache';
 import { BrowserWeChatSdk } from './browser/browser_wechat_sdk';
 import { createDemoCentral } from '../../emulator/frame/demo_frames';
 import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
 import { BrowserBleProbeHost } from '../../emulator/native/browser_ble_probe_host';
 import { BrowserWeChatHost } from '../../emulator/native/browser_wechat_host';
+import { BrowserMemoryPressureHost } from '../../emulator/native/browser_memory_pressure_host';
 import { buildSettings } from './build_settings';
 import { DebugLog } from './debug_log';
 import { createPhoneServices } from './capacitor/phone_services';
@@ -43,6 +47,7 @@ export function createBrowserServices(): AppServices {
   const files = new MemoryFiles();
   const http = new FetchHttp();
   const pictureDecoder = new BitmapPictureDecoder();
+  const memoryPressure = new BrowserMemoryPressureHost().exposeOn(window);
   return {
     clock,
     prefs: new LocalStoragePrefs(),
@@ -67,6 +72,9 @@ export function createBrowserServices(): AppServices {
     bakeRasterizer: new CanvasBakeRasterizer(),
     haptics: new VibrationHaptics(),
     weChatSdk: new BrowserWeChatSdk(new BrowserWeChatHost({ apiBaseUrl: buildSettings.apiBaseUrl })),
+    lifecycle: new BrowserLifecycle({ memoryPressure }),
+    urlLauncher: new BrowserUrlLauncher(),
+    clipboard: new BrowserClipboard(),
   };
 }
 

@@ -51,7 +51,7 @@ export const helpRoutes: EmulatorRouteGroup = (app, { store }) => {
     const release = store.release;
     return ok(c, {
       appVersionNo: release.appVersionNo,
-      downloadPath: absoluteUrl(c, _APK_PATH),
+      downloadPath: absoluteUrl(c, release.downloadPath ?? _APK_PATH),
       upgradeTips: release.upgradeTips,
       isUpdate: current === '' || compareVersions(release.appVersionNo, current) > 0 ? 1 : 0,
       compulsory: release.compulsory,

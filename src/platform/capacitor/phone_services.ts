@@ -9,6 +9,8 @@ import { App } from '@capacitor/app';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import type { AppServices } from '../app_services';
 import { buildSettings } from '../build_settings';
 import { BrowserClock } from '../browser/browser_clock';
@@ -26,6 +28,13 @@ import { CapacitorBleCentral } from './capacitor_ble_central';
 import { CapacitorFiles } from './capacitor_files';
 import { CapacitorMethodChannels, type ChannelPlugin } from './capacitor_method_channels';
 import { CapacitorHaptics } from './capacitor_haptics';
+import {
+  CapacitorLifecycle,
+  CapacitorMemoryPressure,
+  type MemoryPressurePlugin,
+} from './capacitor_lifecycle';
+import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import { CapacitorClipboard } from './capacitor_clipboard';
 import { FilesystemPictureStore } from './filesystem_picture_store';
 import { CapacitorWeChatSdk, WECHAT_PLUGIN_NAME, type WeChatPluginSurface } from './capacitor_wechat_sdk';
 
@@ -62,5 +71,12 @@ export function createPhoneServices(): AppServices {
     bakeRasterizer: new CanvasBakeRasterizer(),
     haptics: new CapacitorHaptics(Haptics),
     weChatSdk: new CapacitorWeChatSdk(registerPlugin<WeChatPluginSurface>(WECHAT_PLUGIN_NAME)),
+    // The app's native layer reports the system's low-memory callbacks through its "OrvaneSystem" plugin.
+    lifecycle: new CapacitorLifecycle(
+      App,
+      new CapacitorMemoryPressure(registerPlugin<MemoryPressurePlugin>('OrvaneSystem')),
+    ),
+    urlLauncher: new CapacitorUrlLauncher(AppLauncher),
+    clipboard: new CapacitorClipboard(Clipboard),
   };
 }

@@ -11,6 +11,10 @@ export const BACKGROUND_ASSET = 'assets/images/bg02.jpg';
 export const BACK_BUTTON_ASSET = 'assets/images/ai-back-button.png';
 /** The pencil of `FigmaEditIconButton` (18 x 18). */
 export const EDIT_ICON_ASSET = 'assets/images/edit-icon01.png';
+/** The product logo: a framed picture and the wordmark, 210 x 52 (width to height 4.04). */
+export const LOGO_ASSET = 'assets/images/logo.png';
+/** Width to height of `LOGO_ASSET`. */
+export const LOGO_ASPECT = 210 / 52;
 
 interface _DrawProps {
   readonly width: number | string;
@@ -21,6 +25,7 @@ const _DRAWN: Readonly<Record<string, (props: _DrawProps) => ReactNode>> = {
   [BACKGROUND_ASSET]: BackgroundPicture,
   [BACK_BUTTON_ASSET]: BackButtonPicture,
   [EDIT_ICON_ASSET]: EditIconPicture,
+  [LOGO_ASSET]: LogoPicture,
 };
 
 export interface AssetPictureProps {
@@ -114,6 +119,56 @@ function EditIconPicture({ width, height }: _DrawProps): ReactNode {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
+    </svg>
+  );
+}
+
+// A six-colour e-paper frame (sun, hills and sky in the panel's colours inside a rounded orange frame)
+// beside the wordmark "Orvane" in bold italic with the orange gradient of the brand.
+function LogoPicture({ width, height }: _DrawProps): ReactNode {
+  const brandId = useId();
+  const clipId = useId();
+  return (
+    <svg width={width} height={height} viewBox="0 0 210 52" role="img" aria-label="Orvane">
+      <defs>
+        <linearGradient id={brandId} x1="0" y1="0" x2="1" y2="0">
+          <stop offset="0" stopColor="#FEA24C" />
+          <stop offset="1" stopColor="#FF5B1F" />
+        </linearGradient>
+        <clipPath id={clipId}>
+          <rect x="9" y="11" width="30" height="30" rx="3" />
+        </clipPath>
+      </defs>
+      <rect
+        x="4"
+        y="6"
+        width="40"
+        height="40"
+        rx="9"
+        fill="#FFFFFF"
+        stroke={`url(#${brandId})`}
+        strokeWidth="3.5"
+      />
+      <g clipPath={`url(#${clipId})`}>
+        <rect x="9" y="11" width="30" height="30" fill="#3A6FB5" />
+        <rect x="9" y="11" width="30" height="13" fill="#6C9BD8" />
+        <circle cx="30" cy="20" r="5" fill="#F2C230" />
+        <path d="M9 34l8-10 7 7 5-5 10 9v6H9z" fill="#2E8B57" />
+        <path d="M9 37l9-6 9 5 12-4v9H9z" fill="#C8382E" />
+      </g>
+      <text
+        x="54"
+        y="38"
+        textLength="150"
+        lengthAdjust="spacingAndGlyphs"
+        fontFamily="system-ui, 'Noto Sans', 'Helvetica Neue', Arial, sans-serif"
+        fontSize="34"
+        fontStyle="italic"
+        fontWeight="800"
+        fill={`url(#${brandId})`}
+      >
+        Orvane
+      </text>
     </svg>
   );
 }

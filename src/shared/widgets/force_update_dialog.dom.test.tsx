@@ -79,7 +79,7 @@ describe('ForceUpdateDialog', () => {
   it.each(['https://store.test/app?id=1', ' market://details?id=com.x ', 'itms-apps://apps.test/id1'])(
     'opens the allowed address %j and stays open',
     async (address) => {
-      const { opened, open } = launcher(() => false);
+      const { opened, open } = launcher(() => true);
       const { tapUpdate } = show(address, open);
       await tapUpdate();
       expect(opened).toEqual([address.trim()]);
@@ -99,6 +99,16 @@ describe('ForceUpdateDialog', () => {
       expect(logLines).toEqual([`[ForceUpdate] 拒绝非白名单下载地址: ${address.trim()}`]);
     },
   );
+
+  it('warns when the launcher opens nothing, as when it fails', async () => {
+    const { opened, open } = launcher(() => false);
+    const { tapUpdate } = show('market://details?id=com.x', open);
+    await tapUpdate();
+    expect(opened).toEqual(['market://details?id=com.x']);
+    expect(_toast()).toBe('Could not open the download page. Please try again later.');
+    expect(logLines).toEqual(['[ForceUpdate] 打开下载地址失败: Error: no application opened the address']);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
 
   it('warns when the launcher fails, and lets the user try again', async () => {
     let fail = true;

@@ -3,7 +3,7 @@
  * compulsory. It sits on the root navigator over a barrier that does not close it, and the back action
  * cannot close it either: nothing in the app closes it, the user has to update. Its one button opens the
  * download address in an external application, but only an address with one of the allowed schemes; any
- * other address, or a launcher that throws, gives a warning toast and the dialog stays.
+ * other address, or a launcher that throws or opens nothing, gives a warning toast and the dialog stays.
  */
 import type { ReactNode } from 'react';
 import { AppModalRoute } from '../navigation/app_route';
@@ -79,8 +79,8 @@ async function _openStore(
     return;
   }
   try {
-    // A launcher that opened nothing without failing leaves the user to try again.
-    await openUrl(address);
+    // A launcher that opened nothing is a failed open too: the user must hear why nothing happened.
+    if (!(await openUrl(address))) throw new Error('no application opened the address');
   } catch (error) {
     debugLog(`[ForceUpdate] 打开下载地址失败: ${String(error)}`);
     AppToast.warn(context, l10n.setDownloadOpenFailed);

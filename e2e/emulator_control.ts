@@ -1,0 +1,48 @@
+/**
+ * The emulated server's control endpoints ("/__emulator/") as the e2e scenarios use them from the test
+ * process: faults, the request log and the newest app release.
+ */
+import type { EmulatorFault } from '../emulator/server/fault_script';
+import type { AppRelease } from '../emulator/server/emulator_store';
+import type { RecordedRequest } from '../emulator/server/request_log';
+
+export class EmulatorControl {
+  constructor(private readonly _baseUrl: string) {}
+
+  async addFault(
+    fault: EmulatorFault,
+    where: { readonly path?: string; readonly pathPattern?: string; readonly times?: number } = {},
+  ): Promise<void> {
+    await this._call('faults', 'POST', { fault, ...where });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this._call('faults', 'DELETE');
+  }
+
+  async requests(path?: string): Promise<RecordedRequest[]> {
+    const query = path === undefined ? '' : `?path=${encodeURIComponent(path)}`;
+    return ((await this._call(`requests${query}`, 'GET')) as { requests: RecordedRequest[] }).requests;
+  }
+
+  async clearRequests(): Promise<void> {
+    await this._call('requests', 'DELETE');
+  }
+
+  /** Changes the newest release; `downloadPath: null` puts back the server's own package. */
+  async setRelease(
+    release: Partial<Omit<AppRelease, 'downloadPath'>> & { downloadPath?: string | null },
+  ): Promise<void> {
+    await this._call('release', 'PUT', release);
+  }
+
+  private async _call(path: string, method: string, body?: unknown): Promise<unknown> {
+    const reply = await fetch(`${this._baseUrl}/__emulator/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`/__emulator/${path}: HTTP ${reply.status} ${await reply.text()}`);
+    return reply.json();
+  }
+}

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startEmulatorServer, type RunningEmulatorServer } from './emulator_server';
+
+describe('the /__emulator/ control endpoints', () => {
+  let server: RunningEmulatorServer;
+  const control = (path: string, method = 'GET', body?: unknown) =>
+    fetch(`${server.baseUrl}/__emulator/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const version = async () =>
+    (await (await fetch(`${server.baseUrl}/Client/Basic/getLastVersion?appVersionNo=1.0.0`)).json()) as {
+      retCode: number;
+      retData: Record<string, unknown>;
+    };
+
+  beforeAll(async () => {
+    server = await startEmulatorServer({ port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(() => {
+    server.faults.clear();
+    server.requests.clear();
+  });
+
+  it('scripts a fault for the next request to a path, and drops scripted faults', async () => {
+    const added = await control('faults', 'POST', {
+      fault: { kind: 'envelope', retCode: 500, retMsg: 'busy' },
+      path: '/Client/Basic/getLastVersion',
+      times: 2,
+    });
+    expect(await added.json()).toEqual({ ok: true, pending: 2 });
+    expect(await version()).toMatchObject({ retCode: 500, retData: null });
+    await control('faults', 'DELETE');
+    expect((await version()).retCode).toBe(200);
+  });
+
+  it('matches a fault by pattern and raw bodies as text', async () => {
+    await control('faults', 'POST', {
+      fault: { kind: 'raw', status: 502, body: '<h1>bad gateway</h1>' },
+      pathPattern: '^/Client/Basic/',
+    });
+    const reply = await fetch(`${server.baseUrl}/Client/Basic/getLastVersion`);
+    expect([reply.status, await reply.text()]).toEqual([502, '<h1>bad gateway</h1>']);
+  });
+
+  it('reports what the server received, by path, without its own calls, and empties the log', async () => {
+    await version();
+    await fetch(`${server.baseUrl}/health`);
+    const all = (await (await control('requests')).json()) as { requests: { path: string }[] };
+    expect(all.requests.map((r) => r.path)).toEqual(['/Client/Basic/getLastVersion', '/health']);
+    const one = (await (await control('requests?path=/health')).json()) as { requests: unknown[] };
+    expect(one.requests).toHaveLength(1);
+    await control('requests', 'DELETE');
+    expect(server.requests.all).toEqual([]);
+  });
+
+  it('changes the newest release that the version check reports, and puts the own package back', async () => {
+    await control('release', 'PUT', {
+      appVersionNo: '9.0.0',
+      compulsory: 1,
+      downloadPath: 'market://details?id=x',
+    });
+    expect((await version()).retData).toMatchObject({
+      appVersionNo: '9.0.0',
+      compulsory: 1,
+      isUpdate: 1,
+      downloadPath: 'market://details?id=x',
+    });
+    await control('release', 'PUT', { downloadPath: null, compulsory: 0 });
+    const reply = (await (await control('release')).json()) as { release: Record<string, unknown> };
+    expect(reply.release).toEqual({ appVersionNo: '9.0.0', upgradeTips: expect.any(String), compulsory: 0 });
+    expect((await version()).retData['downloadPath']).toBe(`${server.baseUrl}/files/app/orvane-release.apk`);
+  });
+
+  it.each([
+    ['faults', 'POST', 'not json', 'the body is not JSON'],
+    ['faults', 'POST', { fault: { kind: 'explode' } }, '"fault.kind" is one of delay, reset, envelope, raw'],
+    ['faults', 'POST', { fault: { kind: 'delay' } }, 'a delay needs "ms"'],
+    [
+      'faults',
+      'POST',
+      { fault: { kind: 'reset' }, pathPattern: '(' },
+      '"pathPattern" is not a regular expression',
+    ],
+    ['release', 'PUT', { compulsory: '1' }, '"compulsory" is not a number'],
+  ])('refuses a malformed %s %s with 400', async (path, method, body, error) => {
+    const reply = await control(path, method, body);
+    expect([reply.status, await reply.json()]).toEqual([400, { error }]);
+    expect(server.faults.pending).toBe(0);
+  });
+});

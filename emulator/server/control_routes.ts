@@ -1,0 +1,155 @@
+/**
+ * The emulated server's control endpoints under "/__emulator/", for scenarios that drive the server from
+ * another process (the e2e scenarios, a person at `npm start`): script and drop faults, read and empty the
+ * request log, read and change the newest app release. Requests to these paths are neither recorded nor
+ * faulted. JSON in and out; a malformed request gets HTTP 400 with `{ error }`.
+ *
+ *   POST   /__emulator/faults    { fault: EmulatorFault, path?: "/Client/...", pathPattern?: "^/Client/", times?: n }
+ *   DELETE /__emulator/faults
+ *   GET    /__emulator/requests?path=/Client/...   → { requests: RecordedRequest[] }
+ *   DELETE /__emulator/requests
+ *   GET    /__emulator/release                     → AppRelease
+ *   PUT    /__emulator/release   { appVersionNo?, upgradeTips?, compulsory?, downloadPath? | null }
+ */
+import type { Context, Hono } from 'hono';
+import type { EmulatorStore } from './emulator_store';
+import type { EmulatorFault, FaultScript } from './fault_script';
+import type { RequestLog } from './request_log';
+import { isJsonRow, type JsonRow } from '../../src/shared/json_int';
+
+export const CONTROL_PREFIX = '/__emulator/';
+
+export interface ControlTargets {
+  readonly store: EmulatorStore;
+  readonly faults: FaultScript;
+  readonly requests: RequestLog;
+}
+
+class _BadRequest extends Error {}
+
+async function _body(c: Context): Promise<JsonRow> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await c.req.text());
+  } catch {
+    throw new _BadRequest('the body is not JSON');
+  }
+  if (!isJsonRow(value)) throw new _BadRequest('the body is not a JSON object');
+  return value;
+}
+
+function _optionalNumber(row: JsonRow, key: string): number | undefined {
+  const value = row[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new _BadRequest(`"${key}" is not a number`);
+  return value;
+}
+
+function _optionalText(row: JsonRow, key: string): string | undefined {
+  const value = row[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new _BadRequest(`"${key}" is not a text`);
+  return value;
+}
+
+/** Reads a fault as `FaultScript` takes it; raw bodies are texts here. */
+function _faultOf(value: unknown): EmulatorFault {
+  if (!isJsonRow(value)) throw new _BadRequest('"fault" is not an object');
+  switch (value['kind']) {
+    case 'delay': {
+      const ms = _optionalNumber(value, 'ms');
+      if (ms === undefined) throw new _BadRequest('a delay needs "ms"');
+      return { kind: 'delay', ms };
+    }
+    case 'reset':
+      return { kind: 'reset' };
+    case 'envelope': {
+      const retCode = _optionalNumber(value, 'retCode');
+      if (retCode === undefined) throw new _BadRequest('an envelope needs "retCode"');
+      return {
+        kind: 'envelope',
+        retCode,
+        status: _optionalNumber(value, 'status'),
+        retMsg: _optionalText(value, 'retMsg'),
+      };
+    }
+    case 'raw': {
+      const body = _optionalText(value, 'body');
+      if (body === undefined) throw new _BadRequest('a raw fault needs a text "body"');
+      return {
+        kind: 'raw',
+        body,
+        status: _optionalNumber(value, 'status'),
+        contentType: _optionalText(value, 'contentType'),
+      };
+    }
+    default:
+      throw new _BadRequest('"fault.kind" is one of delay, reset, envelope, raw');
+  }
+}
+
+function _pathOf(row: JsonRow): string | RegExp | undefined {
+  const path = _optionalText(row, 'path');
+  const pattern = _optionalText(row, 'pathPattern');
+  if (path !== undefined && pattern !== undefined)
+    throw new _BadRequest('give "path" or "pathPattern", not both');
+  if (pattern === undefined) return path;
+  try {
+    return new RegExp(pattern);
+  } catch {
+    throw new _BadRequest('"pathPattern" is not a regular expression');
+  }
+}
+
+async function _answer(c: Context, work: () => Promise<unknown> | unknown): Promise<Response> {
+  try {
+    return c.json({ ok: true, ...((await work()) as object | undefined) });
+  } catch (error) {
+    if (error instanceof _BadRequest) return c.json({ error: error.message }, 400);
+    throw error;
+  }
+}
+
+export function registerControlRoutes(app: Hono, { store, faults, requests }: ControlTargets): void {
+  app.post(`${CONTROL_PREFIX}faults`, (c) =>
+    _answer(c, async () => {
+      const body = await _body(c);
+      const times = _optionalNumber(body, 'times');
+      faults.add(_faultOf(body['fault']), { path: _pathOf(body), times });
+      return { pending: faults.pending };
+    }),
+  );
+  app.delete(`${CONTROL_PREFIX}faults`, (c) =>
+    _answer(c, () => {
+      faults.clear();
+    }),
+  );
+  app.get(`${CONTROL_PREFIX}requests`, (c) =>
+    _answer(c, () => {
+      const path = c.req.query('path');
+      return { requests: path === undefined ? requests.all : requests.to(path) };
+    }),
+  );
+  app.delete(`${CONTROL_PREFIX}requests`, (c) =>
+    _answer(c, () => {
+      requests.clear();
+    }),
+  );
+  app.get(`${CONTROL_PREFIX}release`, (c) => _answer(c, () => ({ release: store.release })));
+  app.put(`${CONTROL_PREFIX}release`, (c) =>
+    _answer(c, async () => {
+      const body = await _body(c);
+      const appVersionNo = _optionalText(body, 'appVersionNo');
+      const upgradeTips = _optionalText(body, 'upgradeTips');
+      const compulsory = _optionalNumber(body, 'compulsory');
+      // null puts back the server's own package address.
+      const downloadPath = body['downloadPath'] === null ? null : _optionalText(body, 'downloadPath');
+      if (appVersionNo !== undefined) store.release.appVersionNo = appVersionNo;
+      if (upgradeTips !== undefined) store.release.upgradeTips = upgradeTips;
+      if (compulsory !== undefined) store.release.compulsory = compulsory;
+      if (downloadPath === null) delete store.release.downloadPath;
+      else if (downloadPath !== undefined) store.release.downloadPath = downloadPath;
+      return { release: store.release };
+    }),
+  );
+}

@@ -1,0 +1,237 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { startStateHarness, type StateHarness } from '../../test/state_harness';
+import { renderWithNavigator, type NavigatorHarness } from '../../test/navigator_harness';
+import { DebugLog } from '../shared/debug_log';
+import { AppLanguage } from '../shared/l10n/app_language';
+import { AppRoutes, RouteNames } from './app_routes';
+import { HomePage, MINE_TAB_ROUTES, MinePage, PLACEHOLDER_TEXT } from './placeholder_pages';
+
+let h: StateHarness;
+let nav: NavigatorHarness | undefined;
+
+beforeAll(async () => {
+  DebugLog.console = false;
+  h = await startStateHarness({ language: AppLanguage.en });
+  await h.logIn();
+  await h.run(h.state.refreshDevices());
+  h.state.selectDevice('1002');
+});
+
+afterAll(async () => {
+  DebugLog.console = true;
+  await h.close();
+});
+
+afterEach(() => {
+  nav?.dispose();
+  nav = undefined;
+  cleanup();
+});
+
+function open(): NavigatorHarness {
+  nav = renderWithNavigator(<p>home</p>, {
+    language: AppLanguage.en,
+    onGenerateRoute: (settings) => AppRoutes.onGenerateRoute(settings, h.state),
+  });
+  return nav;
+}
+
+/** Pushes `name` with `args` and lets the page slide in; returns the page's layer. */
+async function push(n: NavigatorHarness, name: string, args?: unknown): Promise<HTMLElement> {
+  n.act(() => void n.navigator.pushNamed(name, args));
+  await n.advance(480);
+  const layers = document.querySelectorAll<HTMLElement>('.app-route');
+  return layers[layers.length - 1]!;
+}
+
+const pageName = (layer: HTMLElement) =>
+  layer.querySelector<HTMLElement>('.placeholder-page')?.dataset['pageName'];
+
+describe('AppRoutes: the table', () => {
+  it.each([
+    [RouteNames.profile, 'ProfilePage'],
+    [RouteNames.guide, 'GuidePage'],
+    [RouteNames.settings, 'SettingsPage'],
+    [RouteNames.blePerf, 'BlePerfPage'],
+    [RouteNames.forgotPassword, 'ForgotPassword'],
+    [RouteNames.modifyPassword, 'ModifyPassword'],
+    [RouteNames.register, 'RegisterPage'],
+    [RouteNames.gallery, 'GalleryPage'],
+    [RouteNames.officialGallery, 'OfficialGalleryPage'],
+    [RouteNames.bindSearching, 'BindDeviceFlowPage'],
+    [RouteNames.bindFound, 'BindDeviceFound'],
+    [RouteNames.bindNotFound, 'BindDeviceNotFound'],
+    [RouteNames.bindEmailIncomplete, 'BindEmailIncompletePage'],
+    [RouteNames.modifyEmail, 'ModifyEmailPage'],
+    [RouteNames.myDevices, 'DevicesPage'],
+    [RouteNames.deviceDetail, 'DeviceDetailsPage'],
+    [RouteNames.deviceOta, 'OtaUpgradePage'],
+    [RouteNames.carouselSettings, 'CarouselSettingsPage'],
+    [RouteNames.languageSettings, 'LanguageSettingsPage'],
+    [RouteNames.privacyPolicy, 'PrivacyPolicyPage'],
+    [RouteNames.userAgreement, 'UserAgreementPage'],
+    [RouteNames.aiServiceAgreement, 'AiServiceAgreementPage'],
+    [RouteNames.update, 'UpdateOrvanePage'],
+    [RouteNames.updateAvailable, 'UpdateOrvanePage'],
+  ])('builds %s as the stand-in of %s, with its name, the route and "占位页面"', async (route, page) => {
+    const layer = await push(open(), route);
+    expect(pageName(layer)).toBe(page);
+    expect(within(layer).getByText(PLACEHOLDER_TEXT)).toBeTruthy();
+    expect(within(layer).getByTestId('placeholder-route').textContent).toBe(`路由：${route}`);
+    // Every stand-in but the tabs has a back control.
+    expect(within(layer).getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  it.each([
+    RouteNames.castManagement,
+    RouteNames.photoPreviewAdjust,
+    RouteNames.photoPreviewSaved,
+    RouteNames.castProgress,
+    RouteNames.castSuccess,
+    RouteNames.castFailed,
+  ])('builds the page that exists for %s', async (route) => {
+    const layer = await push(open(), route);
+    expect(layer.dataset['routeName']).toBe(route);
+    expect(pageName(layer)).toBeUndefined();
+    expect(within(layer).queryByText('Route not found')).toBeNull();
+    expect(layer.querySelector('.figma-screen')).not.toBeNull();
+  });
+
+  it('passes the update preview stage without a state, and the update page the state', async () => {
+    const n = open();
+    expect((await push(n, RouteNames.updateAvailable)).textContent).toContain(
+      'previewStage：updateAvailable',
+    );
+    expect((await push(n, RouteNames.updateAvailable)).textContent).toContain('state：无');
+    expect((await push(n, RouteNames.update)).textContent).toContain('state：有');
+  });
+
+  it.each([
+    ['a name not in the table', '/nope', '/nope'],
+    ['a route without a name', undefined, 'unknown'],
+    ['a name that differs only in case', '/Profile', '/Profile'],
+  ])('shows %s on the unknown-route page', async (_case, name, shown) => {
+    const n = open();
+    n.act(() => void n.navigator.push(AppRoutes.onGenerateRoute({ name }, h.state)));
+    await n.advance(480);
+    const layer = [...document.querySelectorAll<HTMLElement>('.app-route')].at(-1)!;
+    expect(within(layer).getByRole('heading').textContent).toBe('Route not found');
+    expect(layer.querySelector('.unknown-route-page')!.textContent).toBe(shown);
+  });
+
+  it('closes the registration page from both of its ways back', async () => {
+    for (const action of ['onAutoLoginFailed', 'onBackToLogin']) {
+      const n = open();
+      const layer = await push(n, RouteNames.register);
+      fireEvent.click(within(layer).getByRole('button', { name: action }));
+      expect(n.navigator.routes).toHaveLength(1);
+      n.dispose();
+      nav = undefined;
+      cleanup();
+    }
+  });
+});
+
+describe('AppRoutes: the device routes', () => {
+  it.each([
+    ['a text argument', '1001', '1001'],
+    ['no argument', undefined, '1002'],
+    ['the number 42', 42, '1002'],
+  ])('opens the details of the device for %s', async (_case, args, shownId) => {
+    const layer = await push(open(), RouteNames.deviceDetail, args);
+    expect(layer.textContent).toContain(`设备：${shownId} · ${h.state.deviceName(shownId)}`);
+  });
+
+  it('takes the device id when the route is generated, not when the page is built', async () => {
+    const n = open();
+    const route = AppRoutes.onGenerateRoute({ name: RouteNames.deviceOta }, h.state);
+    act(() => h.state.selectDevice('1001'));
+    n.act(() => void n.navigator.push(route));
+    await n.advance(480);
+    expect(document.body.textContent).toContain('设备：1002');
+    act(() => h.state.selectDevice('1002'));
+  });
+
+  it.each([
+    ['onClear', 'startClearDeviceFlow'],
+    ['onUnbind', 'startUnbindDeviceFlow'],
+    ['onDelete', 'startDeleteDeviceFlow'],
+    ['onFirmware', 'startOtaFlow'],
+  ])('starts the flow of %s with the page and its device', async (button, flow) => {
+    const layer = await push(open(), RouteNames.deviceDetail, '1001');
+    fireEvent.click(within(layer).getByRole('button', { name: button }));
+    await waitFor(() =>
+      expect(screen.getByTestId('app-toast').textContent).toBe(`占位流程：${flow}（设备 1001）`),
+    );
+  });
+
+  it('toasts "connect first" for the slideshow of a frame that is not connected, in the language of the tap', async () => {
+    const n = open();
+    const layer = await push(n, RouteNames.deviceDetail, '1002');
+    act(() => h.state.switchLanguage(AppLanguage.ja));
+    fireEvent.click(within(layer).getByRole('button', { name: 'onSlideshow' }));
+    act(() => h.state.switchLanguage(AppLanguage.en));
+    await waitFor(() =>
+      expect(screen.getByTestId('app-toast').textContent).toBe('先に電子ペーパーを接続してください'),
+    );
+    expect(n.navigator.routes).toHaveLength(2);
+  });
+
+  it('opens the slideshow settings of a connected frame, and nothing when the page was left meanwhile', async () => {
+    expect(await h.run(h.state.connectDevice('1001'))).toMatchObject({ ok: true });
+    try {
+      const n = open();
+      const layer = await push(n, RouteNames.deviceDetail, '1001');
+      fireEvent.click(within(layer).getByRole('button', { name: 'onSlideshow' }));
+      await waitFor(() => expect(n.navigator.routes).toHaveLength(3));
+      await n.advance(480);
+      expect(n.navigator.currentRoute.settings).toEqual({
+        name: RouteNames.carouselSettings,
+        arguments: '1001',
+      });
+
+      n.act(() => n.navigator.pop());
+      await n.advance(400);
+      const details = [...document.querySelectorAll<HTMLElement>('.app-route')].at(-1)!;
+      fireEvent.click(within(details).getByRole('button', { name: 'onSlideshow' }));
+      n.act(() => n.navigator.pop());
+      await act(async () => {
+        await Promise.resolve();
+      });
+      await n.advance(400);
+      expect(n.navigator.routes).toHaveLength(1);
+    } finally {
+      await h.run(h.state.disconnectDevice('1001'));
+    }
+  });
+});
+
+describe('the shell tab stand-ins', () => {
+  it('link home and mine, and the mine tab opens each of its routes', async () => {
+    let opened = '';
+    const n = renderWithNavigator(
+      <>
+        <HomePage state={h.state} onOpenMine={() => (opened = 'mine')} />
+        <MinePage state={h.state} onOpenHome={() => (opened = 'home')} />
+      </>,
+      {
+        language: AppLanguage.en,
+        onGenerateRoute: (settings) => AppRoutes.onGenerateRoute(settings, h.state),
+      },
+    );
+    nav = n;
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Mine' }));
+    expect(opened).toBe('mine');
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(opened).toBe('home');
+    for (const route of MINE_TAB_ROUTES) {
+      fireEvent.click(screen.getByRole('button', { name: route }));
+      await n.advance(480);
+      expect(n.navigator.currentRoute.settings.name).toBe(route);
+      n.act(() => n.navigator.pop());
+      await n.advance(400);
+    }
+  });
+});

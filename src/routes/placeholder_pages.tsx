@@ -1,0 +1,321 @@
+/**
+ * Stand-ins for the pages and device flows that are not built yet, each with the props of the page it
+ * stands for, so the route table builds every route today and a finished page replaces its stand-in by
+ * one line in route_pages.ts. A stand-in page is the standard page frame with a back control (none on the
+ * two tabs), the page's name, "占位页面", the route name and its argument; the home and mine tabs link to
+ * each other and the mine tab opens the routes it will open; the device details stand-in offers its five
+ * callbacks as buttons. A stand-in flow shows a toast with its name and the device id.
+ */
+import type { ReactNode } from 'react';
+import { useNavigator, useRoute } from '../shared/navigation/navigator_view';
+import type { ViewContext } from '../shared/navigation/view_context';
+import { useAppL10n } from '../shared/l10n/app_localizations_scope';
+import { FigmaPrimaryButton, FigmaSecondaryButton } from '../shared/widgets/figma_buttons';
+import { FigmaColors } from '../shared/widgets/figma_colors';
+import { FigmaScreen } from '../shared/widgets/figma_screen';
+import { AppToast } from '../shared/widgets/app_toast';
+import { usePhotoFrameState } from '../state/use_photo_frame_state';
+import type { PhotoFrameState } from '../state/photo_frame_state';
+import type { DeviceItem } from '../state/device_item';
+
+/** The text every stand-in page shows. */
+export const PLACEHOLDER_TEXT = '占位页面';
+
+/** How a stand-in shows a route argument: none, a text in quotes, anything else as JSON. */
+export function placeholderArgumentText(argument: unknown): string {
+  if (argument === undefined) return '（无）';
+  if (typeof argument === 'string') return JSON.stringify(argument);
+  try {
+    return JSON.stringify(argument) ?? String(argument);
+  } catch {
+    return String(argument);
+  }
+}
+
+interface _PlaceholderProps {
+  /** The name of the page that will stand here. */
+  readonly pageName: string;
+  /** The tabs have no back control. */
+  readonly showBack?: boolean;
+  /** Lines under the route, such as the device the page shows. */
+  readonly details?: readonly string[];
+  readonly children?: ReactNode;
+}
+
+/** The frame of every stand-in page. */
+export function PlaceholderPage({
+  pageName,
+  showBack = true,
+  details = [],
+  children,
+}: _PlaceholderProps): ReactNode {
+  const route = useRoute();
+  const routeName = route?.settings.name;
+  return (
+    <FigmaScreen
+      title={pageName}
+      showBack={showBack}
+      body={
+        <div
+          className="placeholder-page"
+          data-page-name={pageName}
+          style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 24 }}
+        >
+          <div style={{ fontSize: 22, fontWeight: 700, color: FigmaColors.text }}>{PLACEHOLDER_TEXT}</div>
+          <div style={{ fontSize: 14, color: FigmaColors.grey, lineHeight: 1.6, wordBreak: 'break-all' }}>
+            <div>页面：{pageName}</div>
+            <div data-testid="placeholder-route">路由：{routeName ?? '（无名称）'}</div>
+            <div data-testid="placeholder-argument">
+              参数：{placeholderArgumentText(route?.settings.arguments)}
+            </div>
+            {details.map((line) => (
+              <div key={line}>{line}</div>
+            ))}
+          </div>
+          {children && (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 12 }}>{children}</div>
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+// ---- The two tabs ------------------------------------------------------------------------------------
+
+/** Routes the mine tab opens, in its order. */
+export const MINE_TAB_ROUTES: readonly string[] = [
+  '/profile',
+  '/figma/devices/my-devices',
+  '/figma/gallery',
+  '/guide',
+  '/settings',
+];
+
+export interface HomePageProps {
+  readonly state: PhotoFrameState;
+  readonly onOpenMine: () => void;
+}
+
+export function HomePage({ onOpenMine }: HomePageProps): ReactNode {
+  const l10n = useAppL10n();
+  return (
+    <PlaceholderPage pageName="HomePage" showBack={false}>
+      <FigmaPrimaryButton label={l10n.tabMine} onTap={onOpenMine} />
+    </PlaceholderPage>
+  );
+}
+
+export interface MinePageProps {
+  readonly state: PhotoFrameState;
+  readonly onOpenHome: () => void;
+}
+
+export function MinePage({ onOpenHome }: MinePageProps): ReactNode {
+  const l10n = useAppL10n();
+  const navigator = useNavigator();
+  return (
+    <PlaceholderPage pageName="MinePage" showBack={false}>
+      <FigmaPrimaryButton label={l10n.tabHome} onTap={onOpenHome} />
+      {MINE_TAB_ROUTES.map((name) => (
+        <FigmaSecondaryButton key={name} label={name} onTap={() => void navigator.pushNamed(name)} />
+      ))}
+    </PlaceholderPage>
+  );
+}
+
+// ---- Pages that get the state --------------------------------------------------------------------
+
+export interface StatePageProps {
+  readonly state: PhotoFrameState;
+}
+
+function _statePage(pageName: string): (props: StatePageProps) => ReactNode {
+  function StatePlaceholder(): ReactNode {
+    return <PlaceholderPage pageName={pageName} />;
+  }
+  StatePlaceholder.displayName = pageName;
+  return StatePlaceholder;
+}
+
+function _plainPage(pageName: string): () => ReactNode {
+  function PlainPlaceholder(): ReactNode {
+    return <PlaceholderPage pageName={pageName} />;
+  }
+  PlainPlaceholder.displayName = pageName;
+  return PlainPlaceholder;
+}
+
+export const ProfilePage = _statePage('ProfilePage');
+export const GuidePage = _statePage('GuidePage');
+export const SettingsPage = _statePage('SettingsPage');
+export const ForgotPassword = _statePage('ForgotPassword');
+export const ModifyPassword = _statePage('ModifyPassword');
+export const GalleryPage = _statePage('GalleryPage');
+export const OfficialGalleryPage = _statePage('OfficialGalleryPage');
+export const BindDeviceFlowPage = _statePage('BindDeviceFlowPage');
+export const BindEmailIncompletePage = _statePage('BindEmailIncompletePage');
+export const ModifyEmailPage = _statePage('ModifyEmailPage');
+export const DevicesPage = _statePage('DevicesPage');
+export const LanguageSettingsPage = _statePage('LanguageSettingsPage');
+
+export const BlePerfPage = _plainPage('BlePerfPage');
+export const BindDeviceNotFound = _plainPage('BindDeviceNotFound');
+export const PrivacyPolicyPage = _plainPage('PrivacyPolicyPage');
+export const UserAgreementPage = _plainPage('UserAgreementPage');
+export const AiServiceAgreementPage = _plainPage('AiServiceAgreementPage');
+
+export interface RegisterPageProps {
+  readonly state: PhotoFrameState;
+  /** The automatic log-in after a registration failed. */
+  readonly onAutoLoginFailed: () => void;
+  readonly onBackToLogin: () => void;
+}
+
+export function RegisterPage({ onAutoLoginFailed, onBackToLogin }: RegisterPageProps): ReactNode {
+  return (
+    <PlaceholderPage pageName="RegisterPage">
+      <FigmaSecondaryButton label="onAutoLoginFailed" onTap={onAutoLoginFailed} />
+      <FigmaSecondaryButton label="onBackToLogin" onTap={onBackToLogin} />
+    </PlaceholderPage>
+  );
+}
+
+export interface BindDeviceFoundProps {
+  readonly entries: readonly unknown[];
+  readonly scanning: boolean;
+  readonly onBind?: (entryId: string) => void;
+  readonly onRescan?: () => void;
+  readonly onStopScan?: () => void;
+  readonly onDebug?: (entryId: string) => void;
+}
+
+export function BindDeviceFound({ entries, scanning }: BindDeviceFoundProps): ReactNode {
+  return (
+    <PlaceholderPage
+      pageName="BindDeviceFound"
+      details={[`entries：${entries.length}`, `scanning：${String(scanning)}`]}
+    />
+  );
+}
+
+export const OrvaneUpdateStage = {
+  checking: 'checking',
+  upToDate: 'upToDate',
+  updateAvailable: 'updateAvailable',
+} as const;
+export type OrvaneUpdateStage = (typeof OrvaneUpdateStage)[keyof typeof OrvaneUpdateStage];
+
+export interface UpdateOrvanePageProps {
+  readonly state?: PhotoFrameState;
+  /** Shows this stage without checking (a preview without a state). */
+  readonly previewStage?: OrvaneUpdateStage;
+}
+
+export function UpdateOrvanePage({ state, previewStage }: UpdateOrvanePageProps): ReactNode {
+  return (
+    <PlaceholderPage
+      pageName="UpdateOrvanePage"
+      details={[`state：${state ? '有' : '无'}`, `previewStage：${previewStage ?? '（无）'}`]}
+    />
+  );
+}
+
+// ---- Device pages --------------------------------------------------------------------------------
+
+function _deviceLine(state: PhotoFrameState, deviceId: string): string {
+  const device: DeviceItem = state.deviceById(deviceId);
+  return `设备：${deviceId === '' ? '（无）' : deviceId}${device.productName === '' ? '' : ` · ${device.productName}`}`;
+}
+
+function useDeviceLine(state: PhotoFrameState, deviceId: string): string {
+  return usePhotoFrameState(state, (s) => _deviceLine(s, deviceId));
+}
+
+export interface DeviceDetailsPageProps {
+  readonly state: PhotoFrameState;
+  /** The user-product id; may be empty. */
+  readonly deviceId: string;
+  readonly onSlideshow: () => void;
+  readonly onClear: () => void;
+  readonly onUnbind: () => void;
+  readonly onDelete: () => void;
+  readonly onFirmware: () => void;
+}
+
+export function DeviceDetailsPage(props: DeviceDetailsPageProps): ReactNode {
+  const line = useDeviceLine(props.state, props.deviceId);
+  const callbacks = [
+    ['onSlideshow', props.onSlideshow],
+    ['onClear', props.onClear],
+    ['onUnbind', props.onUnbind],
+    ['onDelete', props.onDelete],
+    ['onFirmware', props.onFirmware],
+  ] as const;
+  return (
+    <PlaceholderPage pageName="DeviceDetailsPage" details={[line]}>
+      {callbacks.map(([label, action]) => (
+        <FigmaSecondaryButton key={label} label={label} onTap={action} />
+      ))}
+    </PlaceholderPage>
+  );
+}
+
+export interface OtaUpgradePageProps {
+  readonly state: PhotoFrameState;
+  readonly deviceId: string;
+  /** Starts the upgrade at once (when opened by the firmware flow). */
+  readonly autoStart: boolean;
+}
+
+export function OtaUpgradePage({ state, deviceId, autoStart }: OtaUpgradePageProps): ReactNode {
+  const line = useDeviceLine(state, deviceId);
+  return <PlaceholderPage pageName="OtaUpgradePage" details={[line, `autoStart：${String(autoStart)}`]} />;
+}
+
+export interface CarouselSettingsPageProps {
+  readonly state: PhotoFrameState;
+  readonly deviceId: string;
+}
+
+export function CarouselSettingsPage({ state, deviceId }: CarouselSettingsPageProps): ReactNode {
+  const line = useDeviceLine(state, deviceId);
+  return <PlaceholderPage pageName="CarouselSettingsPage" details={[line]} />;
+}
+
+// ---- Casting -------------------------------------------------------------------------------------
+
+export interface CastPreviewPageProps {
+  readonly state: PhotoFrameState | undefined;
+  readonly device: DeviceItem;
+  readonly paths: readonly string[];
+}
+
+export function CastPreviewPage({ device, paths }: CastPreviewPageProps): ReactNode {
+  return (
+    <PlaceholderPage
+      pageName="CastPreviewPage"
+      details={[
+        `设备：${device.userProductId} · ${device.productName}`,
+        ...paths.map((path) => `照片：${path}`),
+      ]}
+    />
+  );
+}
+
+// ---- Device flows --------------------------------------------------------------------------------
+
+/** A device flow as the details page's callbacks start it. */
+export type DeviceFlow = (context: ViewContext, state: PhotoFrameState, deviceId: string) => Promise<void>;
+
+function _placeholderFlow(flowName: string): DeviceFlow {
+  return async (context, _state, deviceId) => {
+    if (!context.mounted) return;
+    AppToast.show(context, `占位流程：${flowName}（设备 ${deviceId === '' ? '无' : deviceId}）`);
+  };
+}
+
+export const startClearDeviceFlow = _placeholderFlow('startClearDeviceFlow');
+export const startUnbindDeviceFlow = _placeholderFlow('startUnbindDeviceFlow');
+export const startDeleteDeviceFlow = _placeholderFlow('startDeleteDeviceFlow');
+export const startOtaFlow = _placeholderFlow('startOtaFlow');
