@@ -30,6 +30,8 @@ export interface NavigatorHarnessOptions {
   /** Default the app's `appRouteObserver`, as the root view registers it. */
   readonly observer?: AppRouteObserver;
   readonly onGenerateRoute?: RouteFactory;
+  /** The view root's hook for errors that a boundary caught (the crash handlers' in the app). */
+  readonly onCaughtError?: (error: unknown, info: { readonly componentStack?: string | undefined }) => void;
 }
 
 export interface NavigatorHarness {
@@ -70,6 +72,7 @@ export function renderWithNavigator(
         <AppNavigatorView navigator={navigator} home={home} backButton={backButton} />
       </div>
     </AppLocalizationsScope>,
+    options.onCaughtError ? { onCaughtError: options.onCaughtError } : {},
   );
   return {
     clock,

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
+import { VirtualClock } from '../../../test/virtual_clock';
+import { AppNavigator } from './app_navigator';
 import { AppModalRoute, AppPageRoute, type RouteSettings } from './app_route';
 import { usePopGuard, useRouteAware } from './navigator_view';
 
@@ -91,6 +93,21 @@ describe('AppNavigator pushes and pops', () => {
     expect(built).toEqual([{ name: '/figma/devices/detail', arguments: '42' }]);
     expect(h.navigator.currentRoute.settings).toEqual({ name: '/figma/devices/detail', arguments: '42' });
     expect(screen.getByText('/figma/devices/detail 42')).toBeTruthy();
+  });
+
+  it('opens the page the route table gives for a name its factory does not answer', () => {
+    const navigator = new AppNavigator({
+      clock: new VirtualClock(),
+      onGenerateRoute: (settings) =>
+        settings.name === '/known' ? new AppPageRoute(() => <p>known</p>, settings) : undefined,
+      onUnknownRoute: (settings) =>
+        new AppPageRoute(() => <p>table's own page</p>, { ...settings, arguments: 'x' }),
+    });
+    void navigator.pushNamed('/nowhere');
+    expect(navigator.currentRoute.settings).toEqual({ name: '/nowhere', arguments: 'x' });
+    void navigator.replaceNamed('/known');
+    expect(navigator.currentRoute.settings.name).toBe('/known');
+    navigator.dispose();
   });
 
   it('pops until a route matches, completing every popped route without a result', async () => {

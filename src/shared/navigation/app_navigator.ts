@@ -8,10 +8,11 @@
  * Also owns the root overlay (toasts and spoken announcements) that `AppNavigatorView` draws on top.
  * Everything runs on the UI event loop; listeners are told after each change (`version` grows).
  */
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { ChangeNotifier } from '../change_notifier';
 import { AppPageRoute, type AppRoute, type RouteSettings } from './app_route';
+import { UnknownRoutePage } from './unknown_route_page';
 
 /** Hears the stack's changes; `previousRoute` is the route below (push, pop, remove). */
 export interface NavigatorObserver {
@@ -21,8 +22,8 @@ export interface NavigatorObserver {
   didReplace?(newRoute: AppRoute, oldRoute: AppRoute): void;
 }
 
-/** Builds the route for a name and argument; the route table supplies it. */
-export type RouteFactory = (settings: RouteSettings) => AppRoute;
+/** Builds the route for a name and argument; the route table supplies it. None: the name is unknown. */
+export type RouteFactory = (settings: RouteSettings) => AppRoute | undefined;
 
 /**
  * How a drawn route stands: `idle`; `entering` (opening slide running); `exiting` (popped, closing slide
@@ -38,8 +39,13 @@ export interface RouteEntry {
 
 export interface AppNavigatorOptions {
   readonly clock: Clock;
-  /** Resolves `pushNamed`; without it `pushNamed` throws. */
+  /** Resolves `pushNamed` and `replaceNamed`. */
   readonly onGenerateRoute?: RouteFactory;
+  /**
+   * The page for a name that `onGenerateRoute` does not answer (or when there is none); default the
+   * navigator's own `UnknownRoutePage`.
+   */
+  readonly onUnknownRoute?: (settings: RouteSettings) => AppRoute;
   readonly observers?: readonly NavigatorObserver[];
   /** Settings of the home route; default name "/". */
   readonly homeSettings?: RouteSettings;
@@ -105,6 +111,7 @@ export class AppNavigator extends ChangeNotifier {
   /** The first route; `AppNavigatorView` draws its `home` content in it. */
   readonly homeRoute: AppRoute;
   private readonly _onGenerateRoute: RouteFactory | undefined;
+  private readonly _onUnknownRoute: ((settings: RouteSettings) => AppRoute) | undefined;
   private readonly _observers: readonly NavigatorObserver[];
   private _routes: AppRoute[] = [];
   private _entries: RouteEntry[] = [];
@@ -117,6 +124,7 @@ export class AppNavigator extends ChangeNotifier {
     super();
     this.clock = options.clock;
     this._onGenerateRoute = options.onGenerateRoute;
+    this._onUnknownRoute = options.onUnknownRoute;
     this._observers = options.observers ?? [];
     this.overlay = new OverlayHost(() => this._notify());
     this.homeRoute = new _HomeRoute(options.homeSettings ?? { name: '/' });
@@ -166,16 +174,27 @@ export class AppNavigator extends ChangeNotifier {
     return route.popped;
   }
 
-  /** Pushes the route that the route factory builds for `name` and `args`. */
+  /**
+   * Pushes the route that the route factory builds for `name` and `args`; a name it does not answer opens
+   * the unknown-route page.
+   */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    if (!this._onGenerateRoute) throw new Error(`AppNavigator: no route factory for "${name}"`);
-    return this.push(this._onGenerateRoute({ name, arguments: args }) as AppRoute<T>);
+    return this.push(this._routeNamed({ name, arguments: args }) as AppRoute<T>);
   }
 
-  /** Replaces the top route with the route that the route factory builds for `name` and `args`. */
+  /** Replaces the top route with the route for `name` and `args`, as `pushNamed` finds it. */
   replaceNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    if (!this._onGenerateRoute) throw new Error(`AppNavigator: no route factory for "${name}"`);
-    return this.replace(this._onGenerateRoute({ name, arguments: args }) as AppRoute<T>);
+    return this.replace(this._routeNamed({ name, arguments: args }) as AppRoute<T>);
+  }
+
+  private _routeNamed(settings: RouteSettings): AppRoute {
+    const route = this._onGenerateRoute?.(settings);
+    if (route) return route;
+    if (this._onUnknownRoute) return this._onUnknownRoute(settings);
+    return new AppPageRoute(
+      () => createElement(UnknownRoutePage, { name: settings.name, onBack: () => void this.maybePop() }),
+      settings,
+    );
   }
 
   /**

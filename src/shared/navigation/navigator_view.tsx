@@ -2,7 +2,8 @@
  * `AppNavigatorView` draws an `AppNavigator`: every route of its stack in order (pages stay mounted while
  * covered; a page covered by a settled page is hidden, not unmounted), modal routes over their barriers,
  * and on top the root overlay with the polite live region that speaks toasts. The root view passes the
- * `BackButtonSource`; its back actions become the navigator's guarded pops. Slides are CSS animations
+ * `BackButtonSource`; its back actions become the navigator's guarded pops. Each route draws inside its
+ * own `PageErrorBoundary`, so a page whose render fails leaves the others working. Slides are CSS animations
  * (navigator.css) whose timing the navigator's clock mirrors; this file starts no timer of its own.
  * Hooks for views below: `useViewContext`, `useNavigator`, `useRoute`, `useClock`, `usePopGuard`,
  * `useRouteAware`.
@@ -22,6 +23,7 @@ import type { BackButtonSource } from '../../platform/back_button';
 import type { AppNavigator, RouteEntry } from './app_navigator';
 import { AppModalRoute, AppPageRoute, type AppRoute, type PopGuard } from './app_route';
 import { appRouteObserver, type AppRouteObserver, type RouteAware } from './app_route_observer';
+import { PageErrorBoundary } from './page_error_boundary';
 import type { ViewContext } from './view_context';
 import './navigator.css';
 
@@ -70,10 +72,11 @@ export function AppNavigatorView({ navigator, home, backButton }: AppNavigatorVi
         {entries.map((entry, index) => (
           <_RouteLayer
             key={entry.key}
+            navigator={navigator}
             entry={entry}
             cover={_coverOf(entries, index)}
             interactive={entry.route === top}
-            content={entry.route === navigator.homeRoute ? home : entry.route.build()}
+            content={entry.route === navigator.homeRoute ? home : <_BuiltRoute route={entry.route} />}
           />
         ))}
         <_RootOverlay navigator={navigator} />
@@ -82,23 +85,43 @@ export function AppNavigatorView({ navigator, home, backButton }: AppNavigatorVi
   );
 }
 
+/** A route's content, built inside its layer's error boundary so that a failing build stays there. */
+function _BuiltRoute({ route }: { readonly route: AppRoute }): ReactNode {
+  return route.build();
+}
+
 interface _RouteLayerProps {
+  readonly navigator: AppNavigator;
   readonly entry: RouteEntry;
   readonly cover: _Cover;
   readonly interactive: boolean;
   readonly content: ReactNode;
 }
 
-function _RouteLayer({ entry, cover, interactive, content }: _RouteLayerProps): ReactNode {
+function _RouteLayer({ navigator, entry, cover, interactive, content }: _RouteLayerProps): ReactNode {
   const { route, phase } = entry;
-  const inner =
-    route instanceof AppModalRoute ? (
-      <ModalLayer route={route}>{content}</ModalLayer>
-    ) : (
-      <div className="app-page-cover" style={{ ..._fill, ..._coverStyle(cover) }}>
-        {content}
-      </div>
-    );
+  const modal = route instanceof AppModalRoute;
+  // The first route has nothing beneath it to go back to.
+  const leave =
+    route === navigator.homeRoute
+      ? undefined
+      : () => {
+          if (!route.isActive) return;
+          if (route.isCurrent) navigator.pop();
+          else navigator.removeRoute(route);
+        };
+  const guarded = (
+    <PageErrorBoundary onBack={leave} modal={modal}>
+      {content}
+    </PageErrorBoundary>
+  );
+  const inner = modal ? (
+    <ModalLayer route={route}>{guarded}</ModalLayer>
+  ) : (
+    <div className="app-page-cover" style={{ ..._fill, ..._coverStyle(cover) }}>
+      {guarded}
+    </div>
+  );
   return (
     <div
       className="app-route"
