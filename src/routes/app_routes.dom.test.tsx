@@ -69,9 +69,6 @@ describe('AppRoutes: the table', () => {
     [RouteNames.deviceOta, 'OtaUpgradePage'],
     [RouteNames.carouselSettings, 'CarouselSettingsPage'],
     [RouteNames.languageSettings, 'LanguageSettingsPage'],
-    [RouteNames.privacyPolicy, 'PrivacyPolicyPage'],
-    [RouteNames.userAgreement, 'UserAgreementPage'],
-    [RouteNames.aiServiceAgreement, 'AiServiceAgreementPage'],
     [RouteNames.update, 'UpdateOrvanePage'],
     [RouteNames.updateAvailable, 'UpdateOrvanePage'],
   ])('builds %s as the stand-in of %s, with its name, the route and "占位页面"', async (route, page) => {
@@ -90,6 +87,9 @@ describe('AppRoutes: the table', () => {
     RouteNames.castProgress,
     RouteNames.castSuccess,
     RouteNames.castFailed,
+    RouteNames.privacyPolicy,
+    RouteNames.userAgreement,
+    RouteNames.aiServiceAgreement,
   ])('builds the page that exists for %s', async (route) => {
     const layer = await push(open(), route);
     expect(layer.dataset['routeName']).toBe(route);

@@ -161,9 +161,6 @@ export const LanguageSettingsPage = _statePage('LanguageSettingsPage');
 
 export const BlePerfPage = _plainPage('BlePerfPage');
 export const BindDeviceNotFound = _plainPage('BindDeviceNotFound');
-export const PrivacyPolicyPage = _plainPage('PrivacyPolicyPage');
-export const UserAgreementPage = _plainPage('UserAgreementPage');
-export const AiServiceAgreementPage = _plainPage('AiServiceAgreementPage');
 
 export interface RegisterPageProps {
   readonly state: PhotoFrameState;

@@ -35,6 +35,8 @@ export interface LegalDocumentViewProps {
   readonly sections: readonly LegalSection[];
   /** May be empty: then no intro and no gap for it. */
   readonly intro?: string;
+  /** The document's language tag (line breaking, hyphenation, assistive technology); default the page's. */
+  readonly lang?: string;
 }
 
 export function LegalDocumentView({
@@ -43,11 +45,13 @@ export function LegalDocumentView({
   effective,
   sections,
   intro = '',
+  lang,
 }: LegalDocumentViewProps): ReactNode {
   const l10n = useAppL10n();
   return (
     <div
       className="legal-document"
+      lang={lang}
       style={{
         flex: 1,
         minHeight: 0,
@@ -98,9 +102,11 @@ export interface LegalDocumentScreenProps {
   /** The page title in the top bar. */
   readonly title: string;
   readonly document: LegalDocument;
+  /** The document's language tag, when it is not the page's. */
+  readonly lang?: string;
 }
 
-export function LegalDocumentScreen({ title, document }: LegalDocumentScreenProps): ReactNode {
+export function LegalDocumentScreen({ title, document, lang }: LegalDocumentScreenProps): ReactNode {
   return (
     <FigmaScreen
       title={title}
@@ -113,6 +119,7 @@ export function LegalDocumentScreen({ title, document }: LegalDocumentScreenProp
           effective={document.effective}
           intro={document.intro}
           sections={document.sections}
+          lang={lang}
         />
       }
     />
@@ -168,6 +175,7 @@ function _LegalTableView({ table }: { readonly table: LegalTable }): ReactNode {
     textAlign: 'left',
     verticalAlign: 'top',
     overflowWrap: 'anywhere',
+    hyphens: 'auto',
   };
   return (
     // As wide as the space when that is enough, else the needed width in a sideways scroll.

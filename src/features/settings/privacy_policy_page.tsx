@@ -10,6 +10,7 @@ export function PrivacyPolicyPage(): ReactNode {
     <LegalDocumentScreen
       title={useAppL10n().privacyPolicy}
       document={privacyPolicyDocument(builtInOperator())}
+      lang="en"
     />
   );
 }

@@ -10,6 +10,7 @@ export function UserAgreementPage(): ReactNode {
     <LegalDocumentScreen
       title={useAppL10n().userAgreement}
       document={userAgreementDocument(builtInOperator())}
+      lang="en"
     />
   );
 }
