@@ -78,13 +78,13 @@ describe('bake angles and signature', () => {
     dy: -3,
     rotation: 90,
     baseScale: 0.457,
-    frame: { width: 329 },
+    frame: { width: 329, height: 493.5 },
   };
 
   it('joins the rounded values, and a change in the fifth decimal of the zoom keeps it', () => {
     expect(bakeSignature(edit)).toBe('/tmp/a.jpg|portrait|1.2000|10.50|-3.00|90.00|329.00|0.457000');
     expect(bakeSignature({ ...edit, scale: 1.20004 })).toBe(bakeSignature(edit));
-    expect(bakeSignature({ ...edit, frame: { width: 330 } })).not.toBe(bakeSignature(edit));
+    expect(bakeSignature({ ...edit, frame: { width: 330, height: 495 } })).not.toBe(bakeSignature(edit));
   });
 });
 
@@ -118,7 +118,7 @@ describe('bakeEdit', () => {
     dy: 0,
     rotation: 0,
     baseScale: 4.8,
-    frame: { width: 144 },
+    frame: { width: 144, height: 96 },
   };
 
   async function bake(edit: BakeEdit, exportAngle: number): Promise<RgbaPicture> {
@@ -143,7 +143,7 @@ describe('bakeEdit', () => {
 
   it('draws pan and zoom in device pixels on white', async () => {
     const baked = await bake(
-      { ...landscape, orientation: 'portrait', scale: 0.5, dx: 24, frame: { width: 96 } },
+      { ...landscape, orientation: 'portrait', scale: 0.5, dx: 24, frame: { width: 96, height: 144 } },
       0,
     );
     // k = 48 / 96: the pan of 24 stage px is 12 device px, and the half zoom draws the picture at
@@ -152,6 +152,23 @@ describe('bakeEdit', () => {
     expect(colourAt(baked, 14, 36)).toBe('r');
     expect(colourAt(baked, 46, 36)).toBe('b');
     expect(colourAt(baked, 24, 4)).toBe('w');
+  });
+
+  it.each([
+    ['landscape at export angle 0', 'landscape', { width: 144, height: 96 }, 0],
+    ['portrait at export angle 90', 'portrait', { width: 96, height: 144 }, 90],
+    ['landscape at the default 270', 'landscape', { width: 144, height: 96 }, 270],
+  ] as const)('covers the whole canvas of a covering edit, %s', async (_case, orientation, frame, angle) => {
+    // A plain red picture at its cover scale: whatever the angle, no white may show on the canvas.
+    const red: RgbaPicture = { width: 40, height: 20, rgba: new Uint8Array(40 * 20 * 4) };
+    for (let i = 0; i < 800; i++) red.rgba.set([255, 0, 0, 255], i * 4);
+    const baseScale = Math.max(frame.width / 40, frame.height / 20);
+    const edit: BakeEdit = { ...landscape, orientation, frame, baseScale };
+    const path = await clock.runUntil(bakeEdit(edit, red, 40, 20, 48, 72, angle, referenceRasterizer));
+    const { width, height, data } = decodeJpeg(await files.read(path!), { useTArray: true });
+    const baked = { width, height, rgba: data };
+    const edges = [0, 47].flatMap((x) => [0, 35, 71].map((y) => colourAt(baked, x, y)));
+    expect(edges).toEqual(Array(6).fill('r'));
   });
 
   it('gives none and logs when the bake fails', async () => {

@@ -28,8 +28,8 @@ export interface BakeEdit {
   readonly rotation: number;
   /** Scale at which the photo exactly covers the frame. */
   readonly baseScale: number;
-  /** The device-shaped frame inside the stage; only its width, stage px, is read. */
-  readonly frame: { readonly width: number };
+  /** The device-shaped frame inside the stage; only its size, stage px, is read. */
+  readonly frame: { readonly width: number; readonly height: number };
 }
 
 /** `deg` brought into [0, 360) by a floating modulo. */
@@ -69,11 +69,67 @@ export function bakeSignature(edit: BakeEdit): string {
 }
 
 /**
+ * The map from the pixels of a `pictureWidth` x `pictureHeight` photo to a target whose centre is
+ * (`centreX`, `centreY`): about that centre, turned by `exportAngle`, moved by the pan, turned by the
+ * user's turn and scaled by base scale x zoom, all in units of `k` target px per stage px, the picture
+ * centred on its own middle. The edit layer draws with it (the frame as target, no export angle, k = 1)
+ * and so does the bake (`bakeTransform`), so both show the same composition.
+ */
+export function compositionTransform(
+  edit: BakeEdit,
+  centreX: number,
+  centreY: number,
+  exportAngle: number,
+  k: number,
+  pictureWidth: number,
+  pictureHeight: number,
+): AffineTransform {
+  let m = _translate(_IDENTITY, centreX, centreY);
+  if (exportAngle !== 0) m = _rotate(m, exportAngle);
+  m = _translate(m, edit.dx * k, edit.dy * k);
+  m = _rotate(m, edit.rotation);
+  m = _scale(m, edit.baseScale * edit.scale * k);
+  return _translate(m, -pictureWidth / 2, -pictureHeight / 2);
+}
+
+/** The edit layer's map: the composition inside the frame, frame px from its top-left corner. */
+export function editLayerTransform(
+  edit: BakeEdit,
+  pictureWidth: number,
+  pictureHeight: number,
+): AffineTransform {
+  return compositionTransform(
+    edit,
+    edit.frame.width / 2,
+    edit.frame.height / 2,
+    0,
+    1,
+    pictureWidth,
+    pictureHeight,
+  );
+}
+
+/**
+ * Device px per stage px of a bake: the larger of the two sides' ratios, so that the frame covers the
+ * whole canvas. The canvas sides that the frame's width and height stand for are (W, H), or (H, W) when
+ * the export angle is a quarter turn; at the export angles that match the orientation both ratios agree.
+ */
+export function bakeScale(
+  edit: BakeEdit,
+  deviceWidth: number,
+  deviceHeight: number,
+  exportAngle: number,
+): number {
+  const [across, down] = isQuarterTurn(exportAngle)
+    ? [deviceHeight, deviceWidth]
+    : [deviceWidth, deviceHeight];
+  return Math.max(across / edit.frame.width, down / edit.frame.height);
+}
+
+/**
  * The map from the pixels of a `pictureWidth` x `pictureHeight` photo to a `deviceWidth` x
- * `deviceHeight` bake canvas: about the canvas centre, turned by `exportAngle`, moved by the pan, turned
- * by the user's turn and scaled by base scale x zoom x k, the picture centred on its own middle. k turns
- * stage px into device px: the device side that the frame's width stands for (the height when the export
- * angle is a quarter turn) over the frame width.
+ * `deviceHeight` bake canvas: the composition about the canvas centre, turned by `exportAngle`, at
+ * `bakeScale` device px per stage px.
  */
 export function bakeTransform(
   edit: BakeEdit,
@@ -83,14 +139,15 @@ export function bakeTransform(
   pictureWidth: number,
   pictureHeight: number,
 ): AffineTransform {
-  const k = (isQuarterTurn(exportAngle) ? deviceHeight : deviceWidth) / edit.frame.width;
-  let m = _translate(_IDENTITY, deviceWidth / 2, deviceHeight / 2);
-  if (exportAngle !== 0) m = _rotate(m, exportAngle);
-  m = _translate(m, edit.dx * k, edit.dy * k);
-  m = _rotate(m, edit.rotation);
-  const s = edit.baseScale * edit.scale * k;
-  m = _scale(m, s);
-  return _translate(m, -pictureWidth / 2, -pictureHeight / 2);
+  return compositionTransform(
+    edit,
+    deviceWidth / 2,
+    deviceHeight / 2,
+    exportAngle,
+    bakeScale(edit, deviceWidth, deviceHeight, exportAngle),
+    pictureWidth,
+    pictureHeight,
+  );
 }
 
 /**
