@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './test/chromium.ts';
+import { touch } from './test/touch_command.ts';
 
 const chromium = findChromium() ?? undefined;
 
@@ -44,6 +45,8 @@ export default defineConfig({
               contextOptions: { viewport: { width: 1280, height: 1000 } },
             }),
             instances: [{ browser: 'chromium' }],
+            // Real touch input (two and more points) through the DevTools protocol.
+            commands: { touch },
             screenshotFailures: false,
           },
         },

@@ -29,6 +29,7 @@ import { EmailHistory } from '../features/account/email_history';
 import { AuthPagePorts } from '../features/account/auth_page';
 import { PluginWeChatAuthorizationClient } from '../features/account/wechat_authorization_client';
 import { CastProgressController } from '../features/cast/cast_progress_controller';
+import { installCastPreview } from '../features/cast';
 import { uploadCompressWorker } from '../features/cast/upload_source_compress';
 import { PickedPhotoFiles } from '../shared/picked_photo_files';
 
@@ -67,4 +68,12 @@ export function installAppServices(services: AppServices): void {
     },
     services.haptics,
   );
+  installCastPreview({
+    clock: services.clock,
+    files: services.files,
+    decoder: services.pictureDecoder,
+    rasterizer: services.bakeRasterizer,
+    pictureCache: services.pictureCache,
+    haptics: services.haptics,
+  });
 }

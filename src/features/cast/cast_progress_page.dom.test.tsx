@@ -7,11 +7,7 @@ import { AppL10n } from '../../shared/l10n/app_l10n';
 import { AppLanguage } from '../../shared/l10n/app_language';
 import { DeviceItem } from '../../state/device_item';
 import { CastProgressController, type CastRunTarget, type CastSample } from './cast_progress_controller';
-import {
-  CastingProgressPage,
-  installCastPreviewPage,
-  type CastingProgressPageProps,
-} from './cast_progress_page';
+import { CastingProgressPage, type CastingProgressPageProps } from './cast_progress_page';
 import { CastFailedPage, CastSuccessPage } from './cast_result_page';
 import { ProjectionResult } from './projection_result';
 import { CastPhotoPicker } from './cast_photo_picker';
@@ -55,7 +51,6 @@ afterEach(() => {
   h?.dispose();
   h = undefined;
   runs = [];
-  installCastPreviewPage(undefined);
   cleanup();
 });
 
@@ -139,11 +134,13 @@ describe('CastingProgressPage', () => {
 
   it('shows a busy frame as a failure with the busy notice, and "Cast Again" opens the preview with the photos as picked', async () => {
     const previews: (readonly string[])[] = [];
-    installCastPreviewPage(({ paths }) => {
-      previews.push(paths);
-      return <p>preview</p>;
+    const harness = open({
+      ...live,
+      castPreview: ({ paths }) => {
+        previews.push(paths);
+        return <p>preview</p>;
+      },
     });
-    const harness = open(live);
     await finish(new ProjectionResult(false, 0, 2, '设备忙', FrameBleErrorKind.busy));
 
     expect(heading()).toBe(en.castFailed);

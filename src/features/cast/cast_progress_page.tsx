@@ -3,8 +3,10 @@
  * `CastProgressController` once it is first drawn, shows the progress, holds the back action while the
  * run goes on (a confirmation closes it, which stops the run), and then shows the result with the next
  * actions, each of which replaces this screen. Without a device id or photos it is a still sample of the
- * progress view. The cast preview hands the photos over; the preview screen itself is installed by its
- * owner (`installCastPreviewPage`), so the two screens do not import each other.
+ * progress view. The cast preview hands the photos over together with the builder of itself
+ * (`castPreview`), which "Cast Again" and "Continue Casting" reopen, so the two screens do not import each
+ * other. Each replacement's route completes with its successor's, so whoever opened the cast waits until
+ * its last screen has closed.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppPageRoute } from '../../shared/navigation/app_route';
@@ -17,17 +19,17 @@ import { AppIcon } from '../../shared/widgets/app_icon';
 import { AppToast } from '../../shared/widgets/app_toast';
 import { FigmaPrimaryButton, FigmaSecondaryButton } from '../../shared/widgets/figma_buttons';
 import { FigmaScreen } from '../../shared/widgets/figma_screen';
-import { showLowBatteryTipIfNeeded } from '../../shared/widgets/low_battery_tip';
+import { showLowBatteryTipIfNeeded, type LowBatteryTipState } from '../../shared/widgets/low_battery_tip';
 import { usePickedPhotoHold } from '../../shared/picked_photo_files';
 import type { DeviceItem } from '../../state/device_item';
 import { ImageSourceType } from '../../state/model_enums';
-import type { PhotoFrameState } from '../../state/photo_frame_state';
 import { usePhotoFrameState } from '../../state/use_photo_frame_state';
 import { CastPhotoPicker } from './cast_photo_picker';
 import {
   CastProgressController,
   CastStatus,
   needsBusyNotice,
+  type CastRunState,
   type CastRunTarget,
   type CastSample,
 } from './cast_progress_controller';
@@ -46,25 +48,18 @@ import {
 /** The route of the user's cast album, which the result card opens in place of this screen. */
 export const CAST_ALBUM_ROUTE = '/figma/gallery';
 
+/** What the screen uses of the application state: the run's needs and the low-battery notice. */
+export type CastProgressState = CastRunState & LowBatteryTipState;
+
 /** Builds the cast preview for a device and the photos as picked. */
 export type CastPreviewPageBuilder = (args: {
-  readonly state: PhotoFrameState | undefined;
+  readonly state: CastProgressState | undefined;
   readonly device: DeviceItem;
   readonly paths: readonly string[];
 }) => ReactNode;
 
-let _previewBuilder: CastPreviewPageBuilder | undefined;
-
-/**
- * Installs the cast preview that "Cast Again" and "Continue Casting" open for a device. Until one is
- * installed, both cast the photos directly on a new progress screen.
- */
-export function installCastPreviewPage(builder: CastPreviewPageBuilder | undefined): void {
-  _previewBuilder = builder;
-}
-
 export interface CastingProgressPageProps extends CastSample {
-  readonly state?: PhotoFrameState;
+  readonly state?: CastProgressState;
   /** User-product id of the target device. */
   readonly deviceId?: string;
   readonly device?: DeviceItem;
@@ -73,6 +68,8 @@ export interface CastingProgressPageProps extends CastSample {
   readonly paths?: readonly string[];
   /** The unedited photo for each entry of `paths`. */
   readonly originals?: readonly string[];
+  /** The cast preview that "Cast Again" and "Continue Casting" open for the device. */
+  readonly castPreview?: CastPreviewPageBuilder;
   /** Builds the run; by default over the connection owner and the installed pipeline ports. */
   readonly createController?: (
     target: CastRunTarget,
@@ -166,19 +163,20 @@ export function CastingProgressPage(props: CastingProgressPageProps): ReactNode 
     return false;
   });
 
+  // The replaced screen's route completes when its successor's does.
+  const handOver = (route: AppPageRoute) => void navigator.replace(route, route.popped);
   const replaceWith = (next: CastingProgressPageProps) =>
-    void navigator.replace(new AppPageRoute(() => <CastingProgressPage {...next} />));
-  const replaceWithPreview = (device: DeviceItem, paths: readonly string[]): boolean => {
-    const build = _previewBuilder;
-    if (!build) return false;
-    void navigator.replace(new AppPageRoute(() => build({ state: props.state, device, paths })));
-    return true;
+    handOver(new AppPageRoute(() => <CastingProgressPage {...next} />));
+  const replaceWithPreview = (device: DeviceItem, paths: readonly string[]): void => {
+    const build = props.castPreview;
+    if (build) handOver(new AppPageRoute(() => build({ state: props.state, device, paths })));
   };
   const sameTarget: CastingProgressPageProps = {
     state: props.state,
     deviceId: props.deviceId,
     device: props.device,
     deviceName: props.deviceName,
+    castPreview: props.castPreview,
     createController: props.createController,
   };
 
@@ -186,8 +184,8 @@ export function CastingProgressPage(props: CastingProgressPageProps): ReactNode 
     const originals = props.originals ?? [];
     const paths = props.paths ?? [];
     const list = originals.length > 0 ? originals : paths;
-    if (props.device && list.length > 0 && replaceWithPreview(props.device, list)) return;
-    replaceWith({ ...sameTarget, paths, originals: props.originals });
+    if (props.device && list.length > 0) replaceWithPreview(props.device, list);
+    else replaceWith({ ...sameTarget, paths, originals: props.originals });
   };
 
   const continueProjection = async () => {
@@ -198,8 +196,8 @@ export function CastingProgressPage(props: CastingProgressPageProps): ReactNode 
     }
     const picked = await _pickPhotos(context, l10n);
     if (picked === undefined || picked.length === 0 || !context.mounted) return;
-    if (device && replaceWithPreview(device, picked)) return;
-    replaceWith({ ...sameTarget, paths: picked, originals: [] });
+    if (device) replaceWithPreview(device, picked);
+    else replaceWith({ ...sameTarget, paths: picked, originals: [] });
   };
 
   const running = status === CastStatus.progress;

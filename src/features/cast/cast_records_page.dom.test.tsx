@@ -43,6 +43,10 @@ class FakeRecordsState extends ChangeNotifier implements CastRecordsState {
     return Promise.resolve(ActionFeedback.success());
   }
 
+  async refreshConnectedDeviceInfo(): Promise<void> {}
+
+  async refreshCurrentUser(): Promise<void> {}
+
   async refreshCastRecords(filter: CastRecordFilter = {}): Promise<ActionFeedback> {
     this.loads.push(filter);
     if (this.holdLoads) await new Promise<void>((resolve) => (this._pendingLoad = resolve));

@@ -2,9 +2,9 @@
  * `CastManagementFigmaPage`: the user's cast records as the server keeps them, in a successful and a
  * failed tab, filtered by one bound frame at a time. From a record the user deletes it (after a
  * confirmation) or casts its picture again: the frame is connected, the picture downloaded to a
- * temporary file and the cast preview opened on it through `castPreview`, which the route table
- * supplies. The list always comes from the state; a load's own answer is not shown. Thumbnails come
- * through the picture cache (`AppPicture`). Sizes are CSS pixels.
+ * temporary file and the cast preview opened on it (its wait ends when that cast's screens have closed).
+ * The list always comes from the state; a load's own answer is not shown. Thumbnails come through the
+ * picture cache (`AppPicture`). Sizes are CSS pixels.
  */
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { PictureSource } from '../../platform/picture_cache';
@@ -36,6 +36,7 @@ import type { DeviceItem } from '../../state/device_item';
 import { CastStatus } from '../../state/model_enums';
 import type { PhotoFrameState } from '../../state/photo_frame_state';
 import { RecastDownload } from './recast_download';
+import { CastPreviewPage } from './preview/cast_preview_page';
 
 /** What the screen uses of the application state. */
 export type CastRecordsState = Pick<
@@ -55,12 +56,14 @@ export type CastRecordsState = Pick<
   | 'formatDateTime'
   | 'language'
   | 'batteryForActionTip'
+  | 'refreshConnectedDeviceInfo'
+  | 'refreshCurrentUser'
 >;
 
 export interface CastManagementFigmaPageProps {
   readonly state: CastRecordsState;
-  /** Builds the cast preview for `device` and the local picture files `paths`. */
-  readonly castPreview: (device: DeviceItem, paths: readonly string[]) => ReactNode;
+  /** Builds the cast preview for `device` and the local picture files `paths`; default `CastPreviewPage`. */
+  readonly castPreview?: (device: DeviceItem, paths: readonly string[]) => ReactNode;
 }
 
 const _DATE_ICON_ASSET = 'assets/images/date-icon01.png';
@@ -82,7 +85,10 @@ function _ensuredFilter(state: CastRecordsState, current: string | undefined): s
   return options[0]?.id;
 }
 
-export function CastManagementFigmaPage({ state, castPreview }: CastManagementFigmaPageProps): ReactNode {
+export function CastManagementFigmaPage({
+  state,
+  castPreview = (device, paths) => <CastPreviewPage device={device} state={state} paths={paths} />,
+}: CastManagementFigmaPageProps): ReactNode {
   const l10n = useAppL10n();
   const context = useViewContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);

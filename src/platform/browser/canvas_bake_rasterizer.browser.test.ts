@@ -26,7 +26,7 @@ describe('CanvasBakeRasterizer', () => {
       dy: 0,
       rotation: 0,
       baseScale: 4.8,
-      frame: { width: 144 },
+      frame: { width: 144, height: 96 },
     };
     const bitmap = await halves();
     try {

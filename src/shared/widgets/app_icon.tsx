@@ -69,6 +69,7 @@ const _ICONS = {
   ],
   crop: [<path key="p" d="M6 2.5V18h15.5M2.5 6H18v15.5" />],
   rotateRight: [<path key="p" d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 3.5v4.5H15" />],
+  restore: [<path key="p" d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 3.5v4.5H9" />],
   schedule: [<circle key="c" cx="12" cy="12" r="9" />, <path key="p" d="M12 7v5l3.5 2" />],
   cloudUpload: [
     <path key="p" d="M7 18.5h-.5a4.5 4.5 0 01-.6-8.96A6 6 0 0117.6 8.6 4 4 0 0117.5 18.5H17" />,

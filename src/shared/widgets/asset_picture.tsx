@@ -16,6 +16,17 @@ export const LOGO_ASSET = 'assets/images/logo.png';
 /** Width to height of `LOGO_ASSET`. */
 export const LOGO_ASPECT = 210 / 52;
 
+/** The cast preview's tool pictures: portrait, landscape and original, each with its selected form. */
+export const PREVIEW_PORTRAIT_ASSET = 'assets/images/preview-icon01.png';
+export const PREVIEW_PORTRAIT_SELECTED_ASSET = 'assets/images/preview-icon01-selected.png';
+export const PREVIEW_LANDSCAPE_ASSET = 'assets/images/preview-icon02.png';
+export const PREVIEW_LANDSCAPE_SELECTED_ASSET = 'assets/images/preview-icon02-selected.png';
+export const PREVIEW_ORIGINAL_ASSET = 'assets/images/preview-icon03.png';
+export const PREVIEW_ORIGINAL_SELECTED_ASSET = 'assets/images/preview-icon03-selected.png';
+
+const _TOOL_GREY = '#5B6270';
+const _TOOL_ACCENT = '#EB5F1B';
+
 interface _DrawProps {
   readonly width: number | string;
   readonly height: number | string;
@@ -26,6 +37,12 @@ const _DRAWN: Readonly<Record<string, (props: _DrawProps) => ReactNode>> = {
   [BACK_BUTTON_ASSET]: BackButtonPicture,
   [EDIT_ICON_ASSET]: EditIconPicture,
   [LOGO_ASSET]: LogoPicture,
+  [PREVIEW_PORTRAIT_ASSET]: (p) => <FramePicture {...p} tall color={_TOOL_GREY} />,
+  [PREVIEW_PORTRAIT_SELECTED_ASSET]: (p) => <FramePicture {...p} tall color={_TOOL_ACCENT} />,
+  [PREVIEW_LANDSCAPE_ASSET]: (p) => <FramePicture {...p} tall={false} color={_TOOL_GREY} />,
+  [PREVIEW_LANDSCAPE_SELECTED_ASSET]: (p) => <FramePicture {...p} tall={false} color={_TOOL_ACCENT} />,
+  [PREVIEW_ORIGINAL_ASSET]: (p) => <OriginalPicture {...p} color={_TOOL_GREY} />,
+  [PREVIEW_ORIGINAL_SELECTED_ASSET]: (p) => <OriginalPicture {...p} color={_TOOL_ACCENT} />,
 };
 
 export interface AssetPictureProps {
@@ -169,6 +186,44 @@ function LogoPicture({ width, height }: _DrawProps): ReactNode {
       >
         Orvane
       </text>
+    </svg>
+  );
+}
+
+// A frame outline standing up (portrait) or lying down (landscape) with a small mountain inside.
+function FramePicture({
+  width,
+  height,
+  tall,
+  color,
+}: _DrawProps & { tall: boolean; color: string }): ReactNode {
+  const [w, h] = tall ? [12, 17] : [18, 12];
+  const x = (24 - w) / 2;
+  const y = (24 - h) / 2;
+  return (
+    <svg width={width} height={height} viewBox="0 0 24 24" aria-hidden>
+      <rect x={x} y={y} width={w} height={h} rx="2" fill="none" stroke={color} strokeWidth="1.8" />
+      <path
+        d={`M${x + 2.5} ${y + h - 3}l${w * 0.25} -${h * 0.3} ${w * 0.2} ${h * 0.18} ${w * 0.15} -${h * 0.1} ${w * 0.2} ${h * 0.22}`}
+        fill="none"
+        stroke={color}
+        strokeWidth="1.5"
+        strokeLinejoin="round"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+// A picture with a turning-back arrow: the photo as it was picked.
+function OriginalPicture({ width, height, color }: _DrawProps & { color: string }): ReactNode {
+  return (
+    <svg width={width} height={height} viewBox="0 0 24 24" aria-hidden>
+      <g fill="none" stroke={color} strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
+        <path d="M4.5 12a7.5 7.5 0 1 0 2.2-5.3" />
+        <path d="M4.5 3.5V8H9" />
+        <circle cx="12" cy="12" r="2" />
+      </g>
     </svg>
   );
 }
