@@ -142,6 +142,9 @@ describe('CastingProgressPage', () => {
       },
     });
     await finish(new ProjectionResult(false, 0, 2, '设备忙', FrameBleErrorKind.busy));
+    // Whoever opened this screen waits until the screen that replaces it has closed too.
+    let closed = false;
+    void harness.navigator.routes[1]!.popped.then(() => (closed = true));
 
     expect(heading()).toBe(en.castFailed);
     expect(screen.getByText(en.castFailureBusy)).toBeTruthy();
@@ -157,6 +160,10 @@ describe('CastingProgressPage', () => {
     expect(new Set(previews.map((p) => p.join()))).toEqual(new Set(['/photos/a.jpg,/photos/b.jpg']));
     expect(harness.navigator.routes).toHaveLength(2);
     expect(screen.getByText('preview')).toBeTruthy();
+    expect(closed).toBe(false);
+    harness.act(() => harness.navigator.pop());
+    await harness.advance(600);
+    expect(closed).toBe(true);
   });
 
   it('holds back during the run: "Keep Casting" goes on, "Leave" closes the screen and stops the run', async () => {

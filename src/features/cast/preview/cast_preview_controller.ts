@@ -374,9 +374,13 @@ export class CastPreviewController extends ChangeNotifier {
     this._starting = true;
     this.notifyListeners();
     this._host.showLoading(l10n.castProcessing);
-    let outputs: string[];
     try {
-      outputs = await this._prepareOutputs();
+      const outputs = await this._prepareOutputs();
+      this._host.hideLoading();
+      if (!this._mounted) return;
+      this._saveEditState();
+      CarriedEdits.save(this._paths, this._edits);
+      this._host.openProgress(outputs, [...this._paths]);
     } catch (error) {
       // Nothing above absorbed it: the start ends and may be tried again.
       debugLog(`[CastPreview] 开始投屏失败: ${error instanceof Error ? error.message : String(error)}`);
@@ -386,13 +390,7 @@ export class CastPreviewController extends ChangeNotifier {
         this.notifyListeners();
         this._host.toast(this._l10n().castPrepareFailed);
       }
-      return;
     }
-    this._host.hideLoading();
-    if (!this._mounted) return;
-    this._saveEditState();
-    CarriedEdits.save(this._paths, this._edits);
-    this._host.openProgress(outputs, [...this._paths]);
   }
 
   private async _prepareOutputs(): Promise<string[]> {
