@@ -68,9 +68,14 @@ describe('photo preview design pages', () => {
     expect(document.querySelector('.figma-primary-button')!.getAttribute('data-look')).toBe('disabled');
   });
 
-  it('the saved page falls back to icons where its tool pictures are missing', async () => {
+  it('the saved page shows its tool pictures (the cast preview draws them too), icons only where one is missing', async () => {
     await openPage(() => <PhotoPreviewSavedPage />, AppLanguage.en);
-    const icons = [...document.querySelectorAll('.photo-tool-button .app-icon')];
-    expect(icons.map((i) => i.getAttribute('data-icon'))).toEqual(['crop', 'rotateRight', 'image']);
+    const pictures = [...document.querySelectorAll('.photo-tool-button .asset-picture')];
+    expect(pictures.map((p) => p.getAttribute('data-asset'))).toEqual([
+      'assets/images/preview-icon01.png',
+      'assets/images/preview-icon02.png',
+      'assets/images/preview-icon03.png',
+    ]);
+    expect(document.querySelectorAll('.photo-tool-button .app-icon')).toHaveLength(0);
   });
 });

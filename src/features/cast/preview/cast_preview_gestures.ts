@@ -6,8 +6,26 @@
  * long-press timer runs on the preview's clock. Pointers that went down while no edit was up, and every
  * event while a photo change runs, are ignored.
  */
-import type { TimerHandle } from '../../../platform/clock';
-import type { CastPreviewController } from './cast_preview_controller';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+
+/** What the gestures use of the preview screen's state (`CastPreviewController`). */
+export interface GestureScreen {
+  /** The edit of the photo on display while the edit layer is up. */
+  readonly _edit:
+    | { readonly scale: number; readonly dx: number; readonly dy: number; readonly rotation: number }
+    | undefined;
+  /** A photo change runs: every pointer event is ignored. */
+  readonly _switching: boolean;
+  readonly ports: { readonly clock: Clock };
+  _applyEdit(scale: number, dx: number, dy: number, rotation: number): void;
+  _applySlideOffset(value: number): void;
+  _commitSwipe(dx: number): void;
+  _springBackSlide(): void;
+  /** The photo is picked up for a drag. */
+  _pickUp(): void;
+  /** The last finger is up. */
+  _putDown(): void;
+}
 
 export type GestureMode = 'none' | 'idle' | 'swipe' | 'drag' | 'pinch';
 
@@ -50,7 +68,7 @@ export class CastPreviewGestures {
   private _dragAnchor: _DragAnchor | undefined;
   private _pinchAnchor: _PinchAnchor | undefined;
 
-  constructor(private readonly _screen: CastPreviewController) {}
+  constructor(private readonly _screen: GestureScreen) {}
 
   /** Mode back to none and the long press forgotten (a new edit, an orientation change, a restore). */
   reset(): void {
