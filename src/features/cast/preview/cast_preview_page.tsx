@@ -19,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { DecodedPicture } from '../../../platform/picture_cache';
+import { usePickedPhotoHold } from '../../../shared/picked_photo_files';
 import { useAppL10n } from '../../../shared/l10n/app_localizations_scope';
 import type { AppL10n } from '../../../shared/l10n/app_l10n';
 import { AppPageRoute } from '../../../shared/navigation/app_route';
@@ -133,6 +134,8 @@ export function CastPreviewPage({ device, state, paths, ports }: CastPreviewPage
       ),
   );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The picked photos stay while the preview shows them; the progress screen holds them next.
+  usePickedPhotoHold(paths);
 
   useEffect(() => {
     controller.addListener(redraw);
