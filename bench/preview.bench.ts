@@ -33,7 +33,7 @@ export async function run(): Promise<void> {
     const swipeMs = _median(swipes);
     console.log('  case                                        ms     ratio');
     console.log(
-      `  start, ten pre-bakes reused          ${reusedMs.toFixed(0).padStart(9)}     ${(reusedMs / freshMs).toFixed(2)} of fresh`,
+      `  start, ten pre-bakes reused          ${reusedMs.toFixed(1).padStart(9)}     ${(reusedMs / freshMs).toFixed(4)} of fresh`,
     );
     console.log(`  start, ten photos baked afresh       ${freshMs.toFixed(0).padStart(9)}     1.00`);
     console.log(
