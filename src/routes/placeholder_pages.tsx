@@ -280,26 +280,6 @@ export function CarouselSettingsPage({ state, deviceId }: CarouselSettingsPagePr
   return <PlaceholderPage pageName="CarouselSettingsPage" details={[line]} />;
 }
 
-// ---- Casting -------------------------------------------------------------------------------------
-
-export interface CastPreviewPageProps {
-  readonly state: PhotoFrameState | undefined;
-  readonly device: DeviceItem;
-  readonly paths: readonly string[];
-}
-
-export function CastPreviewPage({ device, paths }: CastPreviewPageProps): ReactNode {
-  return (
-    <PlaceholderPage
-      pageName="CastPreviewPage"
-      details={[
-        `设备：${device.userProductId} · ${device.productName}`,
-        ...paths.map((path) => `照片：${path}`),
-      ]}
-    />
-  );
-}
-
 // ---- Device flows --------------------------------------------------------------------------------
 
 /** A device flow as the details page's callbacks start it. */

@@ -34,13 +34,16 @@ export {
   LanguageSettingsPage,
   UpdateOrvanePage,
   OrvaneUpdateStage,
-  // Casting.
-  CastPreviewPage,
 } from './placeholder_pages';
-export { CastingProgressPage } from '../features/cast/cast_progress_page';
 export { AiServiceAgreementPage } from '../features/settings/ai_service_agreement_page';
 export { PrivacyPolicyPage } from '../features/settings/privacy_policy_page';
 export { UserAgreementPage } from '../features/settings/user_agreement_page';
-export { CastFailedPage, CastSuccessPage } from '../features/cast/cast_result_page';
-export { CastManagementFigmaPage } from '../features/cast/cast_records_page';
-export { PhotoPreviewAdjustImagePage, PhotoPreviewSavedPage } from '../features/cast/photo_preview_page';
+export {
+  CastPreviewPage,
+  CastingProgressPage,
+  CastFailedPage,
+  CastSuccessPage,
+  CastManagementFigmaPage,
+  PhotoPreviewAdjustImagePage,
+  PhotoPreviewSavedPage,
+} from '../features/cast';

@@ -32,6 +32,7 @@ declare module 'vitest/browser' {
 }
 
 const _SHOTS = '../../../../test-results/cast';
+const SLIDE_MS = 300;
 
 const frame589 = new DeviceItem('1002', {
   productName: '书房相框',
@@ -328,5 +329,108 @@ describe('CastPreviewPage gestures with real touch input', () => {
     await touch('touchMove', [3, 120, 120], [4, 300, 120]);
     expect(edit().scale).toBe(8);
     await touch('touchEnd', [3, 120, 120], [4, 300, 120]);
+  });
+});
+
+/** RGBA of `source` drawn at `width` x `height`, optionally turned clockwise by quarter turns first. */
+async function pixelsOf(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+  quarterTurns = 0,
+): Promise<ImageData> {
+  const bitmap = await createImageBitmap(new Blob([bytes.slice().buffer]));
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.translate(width / 2, height / 2);
+  context.rotate((quarterTurns * Math.PI) / 2);
+  const [w, h] = quarterTurns % 2 === 1 ? [height, width] : [width, height];
+  context.drawImage(bitmap, -w / 2, -h / 2, w, h);
+  bitmap.close();
+  return context.getImageData(0, 0, width, height);
+}
+
+/**
+ * Largest difference of the mean RGB over the cells of a 6 x 8 grid of the frame's inner part (the
+ * rounded corners and the turn button left out), in 8-bit levels.
+ */
+function largestCellDifference(a: ImageData, b: ImageData): number {
+  let largest = 0;
+  const x0 = Math.round(a.width * 0.08);
+  const x1 = Math.round(a.width * 0.92);
+  const y0 = Math.round(a.height * 0.14);
+  const y1 = Math.round(a.height * 0.94);
+  for (let cy = 0; cy < 8; cy++) {
+    for (let cx = 0; cx < 6; cx++) {
+      const left = x0 + Math.floor(((x1 - x0) * cx) / 6);
+      const right = x0 + Math.floor(((x1 - x0) * (cx + 1)) / 6);
+      const top = y0 + Math.floor(((y1 - y0) * cy) / 8);
+      const bottom = y0 + Math.floor(((y1 - y0) * (cy + 1)) / 8);
+      const sums = [0, 0, 0, 0, 0, 0];
+      for (let y = top; y < bottom; y++)
+        for (let x = left; x < right; x++)
+          for (let c = 0; c < 3; c++) {
+            const at = (y * a.width + x) * 4 + c;
+            sums[c]! += a.data[at]!;
+            sums[c + 3]! += b.data[at]!;
+          }
+      const n = (right - left) * (bottom - top);
+      for (let c = 0; c < 3; c++) largest = Math.max(largest, Math.abs(sums[c]! - sums[c + 3]!) / n);
+    }
+  }
+  return largest;
+}
+
+/** The frame as the screen shows it, and the pre-bake made when sliding away from it. */
+async function frameAndBake(h: NavigatorHarness): Promise<{ screen: ImageData; bake: Uint8Array }> {
+  const frame = frameEl()!;
+  const { width, height } = frame.getBoundingClientRect();
+  const base64 = await page.screenshot({ element: frame, save: false });
+  const png = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const screenPixels = await pixelsOf(png, Math.round(width), Math.round(height));
+  const before = new Set(await files.listTemp('cast_edit_'));
+  await touch('touchStart', [1, 250, 200]);
+  await touch('touchMove', [1, 150, 200]);
+  await touch('touchEnd', [1, 150, 200]);
+  await h.advance(SLIDE_MS);
+  // The pre-bake runs in real time (a worker encodes it); the switch waits for it.
+  const newBake = async () => (await files.listTemp('cast_edit_')).find((p) => !before.has(p));
+  await expect.poll(newBake, { timeout: 15_000 }).toBeDefined();
+  const baked = (await newBake())!;
+  await expect.poll(() => document.querySelector('.cast-preview-counter')?.textContent).toBe('2/2');
+  return { screen: screenPixels, bake: await files.read(baked) };
+}
+
+describe('CastPreviewPage bakes what the frame shows', () => {
+  it('pinched and turned in portrait: the bake scaled to the frame equals the frame within JPEG noise', async () => {
+    const h = await open(['/picked/b.jpg', '/picked/a.jpg']);
+    await editing();
+    await touch('touchStart', [1, 120, 200]);
+    await touch('touchStart', [1, 120, 200], [2, 220, 200]);
+    await touch('touchMove', [1, 100, 170], [2, 250, 240]);
+    await touch('touchEnd', [1, 100, 170], [2, 250, 240]);
+    expect(edit().rotation).not.toBe(0);
+    const { screen: shown, bake } = await frameAndBake(h);
+    const baked = await pixelsOf(bake, shown.width, shown.height);
+    expect(largestCellDifference(shown, baked)).toBeLessThan(10);
+  });
+
+  it('in landscape on a frame whose landscape angle is 270: baked turned, shown turned back', async () => {
+    const h = await open(['/picked/a.jpg', '/picked/c.jpg']);
+    await editing();
+    fireEvent.click(document.querySelector('[data-key="cast-orientation-landscape"]')!);
+    await touch('touchStart', [1, 150, 250]);
+    await h.advance(500);
+    await touch('touchMove', [1, 170, 240]);
+    await touch('touchEnd', [1, 170, 240]);
+    const { screen: shown, bake } = await frameAndBake(h);
+    // The bake is the panel's own 680 x 960; one clockwise quarter turn shows it as edited.
+    const { width, height } = await createImageBitmap(new Blob([bake.slice().buffer]));
+    expect([width, height]).toEqual([680, 960]);
+    const baked = await pixelsOf(bake, shown.width, shown.height, 1);
+    expect(largestCellDifference(shown, baked)).toBeLessThan(10);
+    // Back on photo 1's neighbour, the pager shows the pre-bake turned back.
+    const pager = document.querySelector<HTMLElement>('.cast-preview-page[data-index="0"] .app-picture')!;
+    expect(pager.dataset.pictureSource).toMatch(/^file:\/tmp\/cast_edit_\d+\.jpg$/);
   });
 });
