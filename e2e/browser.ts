@@ -14,6 +14,8 @@ export async function launchChromium(): Promise<Browser> {
 export interface OpenAppOptions {
   /** Runs in the page before the app's own scripts, at every load (stored values, recorders). */
   readonly initScript?: () => void;
+  /** Local storage entries set before the app's scripts, at every load (saved language, a crash log). */
+  readonly storage?: Readonly<Record<string, string>>;
   readonly context?: BrowserContextOptions;
 }
 
@@ -26,6 +28,10 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenApp
     ...options.context,
   });
   const page = await context.newPage();
+  if (options.storage)
+    await page.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(appUrl);
   return page;

@@ -7,7 +7,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openApp } from './browser';
 import { EmulatorControl } from './emulator_control';
-import { demoAccount } from '../emulator/server/demo_account';
+import { demoAccount, demoAppRelease } from '../emulator/server/demo_account';
+import { AppL10n } from '../src/shared/l10n/app_l10n';
+import { appLanguages } from '../src/shared/l10n/app_language';
 
 const _SHOTS = 'test-results/e2e/root';
 const _VERSION_CHECK = '/Client/Basic/getLastVersion';
@@ -53,8 +55,8 @@ async function screensSeen(page: Page): Promise<_ScreenSeen[]> {
   return page.evaluate(() => window.__screensSeen ?? []);
 }
 
-async function logInAsDemo(page: Page): Promise<void> {
-  const loginButton = page.getByRole('button', { name: '登录', exact: true });
+async function logInAsDemo(page: Page, loginLabel = '登录'): Promise<void> {
+  const loginButton = page.getByRole('button', { name: loginLabel, exact: true });
   await loginButton.waitFor();
   await page.locator('input[autocomplete~="email"]').fill(demoAccount.email);
   await page.locator('input[type="password"]').fill(demoAccount.password);
@@ -112,6 +114,14 @@ describe('the root view in Chromium', () => {
     await page.getByText('HomePage', { exact: true }).waitFor();
     expect((await screensSeen(page)).map((s) => s.screen)).toEqual(['splash', 'shell']);
     await expect.poll(async () => (await server.requests(_VERSION_CHECK)).length).toBe(2);
+
+    // The stand-in native host fires memory pressure on request; the root view logs and empties the cache.
+    const logLines: string[] = [];
+    page.on('console', (message) => logLines.push(message.text()));
+    await page.evaluate(() => window.__orvaneNative?.fireMemoryPressure());
+    await expect
+      .poll(() => logLines.find((line) => line.startsWith('[MemoryPressure] ')))
+      .toMatch(/^\[MemoryPressure\] 系统低内存告警，清空图片缓存（当前 \d+ 个 \/ \d+\.\dMB）$/);
     await page.context().close();
   });
 
@@ -166,4 +176,51 @@ describe('the root view in Chromium', () => {
     expect(await again.isVisible()).toBe(true);
     await page.context().close();
   });
+});
+
+describe('the root view in the four languages', () => {
+  let browser: Browser;
+  const server = new EmulatorControl(inject('apiBaseUrl'));
+  beforeAll(async () => {
+    browser = await launchChromium();
+    await server.setRelease({ appVersionNo: '9.0.0', upgradeTips: '', compulsory: 1 });
+  });
+  afterAll(async () => {
+    await server.setRelease({
+      appVersionNo: '1.2.0',
+      upgradeTips: demoAppRelease.upgradeTips,
+      compulsory: 0,
+    });
+    await browser.close();
+  });
+
+  it.each(appLanguages)(
+    'draws the splash, the crash report and the compulsory update (%s)',
+    async (language) => {
+      const l10n = new AppL10n(language);
+      const page = await openApp(browser, inject('appUrl'), {
+        initScript: _recorders,
+        storage: {
+          'orvane:app_language': language,
+          [_CRASH_LOG_KEY]: 'java.lang.OutOfMemoryError\n\tat Frame.kt:9',
+        },
+      });
+      await page.getByText(l10n.splashSlogan).waitFor();
+      await page.waitForTimeout(1100);
+      await page.screenshot({ path: `${_SHOTS}/splash_${language}.png` });
+      const crash = page.getByRole('dialog', { name: l10n.crashReportTitle });
+      await crash.waitFor();
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `${_SHOTS}/crash_report_${language}.png` });
+      await crash.getByRole('button', { name: l10n.crashReportClose }).click();
+      await crash.waitFor({ state: 'detached' });
+      await logInAsDemo(page, l10n.accLoginButton);
+      const update = page.getByRole('dialog', { name: l10n.setForceUpdateTitle });
+      await update.waitFor();
+      expect(await update.textContent()).toContain(l10n.setForceUpdateMessage);
+      await page.waitForTimeout(1200);
+      await page.screenshot({ path: `${_SHOTS}/force_update_${language}.png` });
+      await page.context().close();
+    },
+  );
 });
