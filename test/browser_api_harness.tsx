@@ -2,10 +2,19 @@
  * For Chromium tests of pages that talk to the emulated server of the run (`inject('emulatorUrl')`):
  * installs `ApiSession` and `ApiClient` over the browser's fetch, with `ScriptedHttp` in between so a
  * test can hold or fail the requests to a path (for the loading and failure looks), and the picture
- * cache the pages draw through. `waitUntil` polls the screen in real time; `picturesSettled` tells when
+ * cache the pages draw through; `signedInBrowserState` builds the real state over them, signed in.
+ * `waitUntil` polls the screen in real time; `picturesSettled` tells when
  * no network picture on screen is still loading.
  */
 import { act } from '@testing-library/react';
+import { createDemoCentral } from '../emulator/frame/demo_frames';
+import { demoAccount } from '../emulator/server/demo_account';
+import { BleController } from '../src/device/ble/ble_controller';
+import { DeviceIdentityRegistry } from '../src/device/device_identity_registry';
+import { RecentlyBoundDevice } from '../src/device/recently_bound_device';
+import { StaticAppInfo } from '../src/platform/app_info';
+import { AiServiceConsent } from '../src/state/ai_service_consent';
+import { PhotoFrameState } from '../src/state/photo_frame_state';
 import { ApiClient } from '../src/network/api_client';
 import { ApiSession } from '../src/network/api_session';
 import { BitmapPictureDecoder } from '../src/platform/browser/bitmap_picture_decoder';
@@ -21,6 +30,8 @@ import { installAppPictureCache } from '../src/shared/widgets/app_picture';
 
 /** The app's HTTP with the requests to chosen paths held until released, or failed. */
 export class ScriptedHttp implements Http {
+  /** The URL path of every request sent, in order. */
+  readonly sent: string[] = [];
   private readonly _inner = new FetchHttp();
   private readonly _held = new Map<string, (() => void)[]>();
   private readonly _holding = new Set<string>();
@@ -46,6 +57,7 @@ export class ScriptedHttp implements Http {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const path = new URL(request.url).pathname;
+    this.sent.push(path);
     if (this._holding.has(path))
       await new Promise<void>((go) => this._held.set(path, [...(this._held.get(path) ?? []), go]));
     if (this._failing.has(path)) {
@@ -107,4 +119,45 @@ export function picturesSettled(): boolean {
   return [...document.querySelectorAll('.app-picture')].every(
     (p) => p.getAttribute('data-picture-state') !== 'loading',
   );
+}
+
+export interface SignedInBrowserState {
+  readonly http: ScriptedHttp;
+  readonly state: PhotoFrameState;
+  readonly controller: BleController;
+  /** Disconnects the link and uninstalls the stores the state read. */
+  close(): Promise<void>;
+}
+
+/**
+ * The real application state over the run's emulated server (`baseUrl`) and the demo frames, signed in
+ * as the demo account, with fresh device stores and AI consent on in-memory preferences.
+ */
+export async function signedInBrowserState(
+  baseUrl: string,
+  language: AppLanguage = 'zh',
+): Promise<SignedInBrowserState> {
+  const http = installBrowserApi(baseUrl, language).http;
+  const clock = new BrowserClock();
+  const prefs = new MemoryPrefs();
+  DeviceIdentityRegistry.install(new DeviceIdentityRegistry(prefs));
+  RecentlyBoundDevice.install(new RecentlyBoundDevice(prefs));
+  AiServiceConsent.install(prefs);
+  const controller = new BleController({ central: createDemoCentral(clock).central, clock });
+  const state = PhotoFrameState.seeded(language, {
+    clock,
+    link: controller,
+    appInfo: new StaticAppInfo('1.2.0'),
+  });
+  const login = await state.loginWithPassword(demoAccount.email, demoAccount.password);
+  if (!login.ok) throw new Error(`demo log-in failed: ${login.message}`);
+  return {
+    http,
+    state,
+    controller,
+    close: async () => {
+      await controller.disconnect();
+      AiServiceConsent.install(undefined);
+    },
+  };
 }

@@ -31,6 +31,7 @@ import { FigmaScreen } from '../../shared/widgets/figma_screen';
 import { insets } from '../../shared/widgets/insets';
 import { showLowBatteryTipIfNeeded } from '../../shared/widgets/low_battery_tip';
 import { PageLoadError, PageLoading } from '../../shared/widgets/page_placeholders';
+import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
 import type { CastRecord } from '../../state/cast_record';
 import type { DeviceItem } from '../../state/device_item';
 import { CastStatus } from '../../state/model_enums';
@@ -235,7 +236,7 @@ export function CastManagementFigmaPage({
     body = <PageLoading />;
   } else if (records.length > 0) {
     body = (
-      <RecordList onRefresh={silentReload}>
+      <PullToRefresh className="cast-records-list" style={{ gap: 12 }} onRefresh={silentReload}>
         {records.map((record) => (
           <RecordCard
             key={record.upirId}
@@ -248,7 +249,7 @@ export function CastManagementFigmaPage({
             onDelete={() => void deleteRecord(record)}
           />
         ))}
-      </RecordList>
+      </PullToRefresh>
     );
   } else if (state.recordsFailed) {
     body = <PageLoadError onRetry={() => void loadTab()} />;
@@ -383,46 +384,6 @@ function SegmentedTabs({
           {label}
         </button>
       ))}
-    </div>
-  );
-}
-
-// Always scrollable; pulling down past the top by 64 px at rest runs `onRefresh` once.
-function RecordList({
-  onRefresh,
-  children,
-}: {
-  readonly onRefresh: () => Promise<void>;
-  readonly children: ReactNode;
-}): ReactNode {
-  const start = useRef<number | undefined>(undefined);
-  const refreshing = useRef(false);
-  return (
-    <div
-      className="cast-records-list"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'scroll',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 12,
-      }}
-      onTouchStart={(e) => {
-        start.current = e.currentTarget.scrollTop === 0 ? e.touches[0]?.clientY : undefined;
-      }}
-      onTouchEnd={(e) => {
-        const from = start.current;
-        start.current = undefined;
-        const to = e.changedTouches[0]?.clientY;
-        if (from === undefined || to === undefined || to - from < 64 || refreshing.current) return;
-        refreshing.current = true;
-        void onRefresh().finally(() => {
-          refreshing.current = false;
-        });
-      }}
-    >
-      {children}
     </div>
   );
 }

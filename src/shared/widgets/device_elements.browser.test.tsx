@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { centreOf, mouseDrag, touchDrag } from '../../../test/cdp_input';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
 import { DeviceItem } from '../../state/device_item';
 import { DeviceFilterChip } from './device_filter';
@@ -73,5 +74,38 @@ describe('device elements in Chromium', () => {
     expect(list.scrollHeight).toBeGreaterThan(list.clientHeight);
     const row = screen.getAllByRole('option')[0]!;
     expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(64);
+  });
+});
+
+describe('dragging the device picker sheet in Chromium', () => {
+  async function openSheet() {
+    harness = renderWithNavigator(<p>home</p>);
+    const h = harness;
+    let answer: DeviceItem | undefined | 'open' = 'open';
+    void h
+      .act(() => showDevicePickerSheet(h.context, [new DeviceItem('1001', { productName: 'Living room' })]))
+      .then((device) => (answer = device));
+    const sheet = screen.getByRole('dialog');
+    return { h, sheet, answer: () => answer };
+  }
+
+  it.each([
+    ['a finger', touchDrag],
+    ['the mouse', mouseDrag],
+  ])('closes on a long downward drag with %s, and springs back from a short one', async (_case, drag) => {
+    const { h, sheet, answer } = await openSheet();
+    const title = screen.getByRole('heading');
+    await drag(centreOf(title), centreOf(title, 30));
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(answer()).toBe('open');
+    expect(sheet.style.transform).toBe('');
+    expect(screen.getByRole('dialog')).toBe(sheet);
+
+    await drag(centreOf(title), centreOf(title, 120));
+    await h.advance(400);
+    expect(answer()).toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

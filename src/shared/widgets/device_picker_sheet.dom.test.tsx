@@ -58,15 +58,8 @@ describe('showDevicePickerSheet', () => {
   it.each([
     ['the cancel button', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['the barrier', () => fireEvent.click(screen.getByTestId('modal-barrier'))],
+    // A downward drag is proven with real touch and mouse input in device_elements.browser.test.tsx.
     ['the back action', () => harness!.act(() => harness!.backButton.press())],
-    [
-      'a downward drag',
-      () => {
-        const sheet = screen.getByRole('dialog');
-        fireEvent.pointerDown(sheet, { clientY: 100 });
-        fireEvent.pointerUp(sheet, { clientY: 220 });
-      },
-    ],
   ])('answers none when closed by %s, even with a row chosen', async (_case, close) => {
     const { answer, sheet } = open();
     fireEvent.click(within(sheet).getAllByRole('option')[0]!);

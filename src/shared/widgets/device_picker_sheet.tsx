@@ -1,8 +1,10 @@
 /**
  * The device picker: `showDevicePickerSheet` opens a bottom sheet listing the given devices in order
  * and resolves with the chosen device once the user confirms, or undefined when the sheet closes
- * without a choice (cancel, barrier, a downward drag, back action). A tap on a row only chooses it; the
- * caller does the device work. Sizes are CSS pixels.
+ * without a choice (cancel, barrier, a downward drag, back action). The sheet follows a downward drag (a
+ * finger or a mouse, from wherever the list is not scrolled away from its top): past `_DISMISS_DRAG` it
+ * closes, a shorter one springs back. A tap on a row only chooses it; the caller does the device work.
+ * Sizes are CSS pixels.
  */
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppModalRoute } from '../navigation/app_route';
@@ -10,6 +12,7 @@ import type { ViewContext } from '../navigation/view_context';
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { AppIcon } from './app_icon';
 import { AssetPicture } from './asset_picture';
+import { useDownwardDrag } from './downward_drag';
 import { FigmaColors } from './figma_colors';
 
 /** What the sheet shows of a device (the state's `DeviceItem` has it). */
@@ -62,7 +65,16 @@ function DevicePickerSheetView<Device extends DevicePickerDevice>({
 }: _DevicePickerSheetViewProps<Device>): ReactNode {
   const l10n = useAppL10n();
   const [selectedId, setSelectedId] = useState('');
-  const dragStartY = useRef<number | undefined>(undefined);
+  const [drag, setDrag] = useState<number | undefined>(undefined);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  useDownwardDrag(sheetRef, {
+    onDrag: setDrag,
+    onRelease: (distance) => {
+      setDrag(undefined);
+      if (distance > _DISMISS_DRAG) onClose(undefined);
+    },
+    onCancel: () => setDrag(undefined),
+  });
   const chosen = selectedId === '' ? undefined : devices.find((d) => d.userProductId === selectedId);
   const enabled = selectedId !== '';
 
@@ -76,18 +88,11 @@ function DevicePickerSheetView<Device extends DevicePickerDevice>({
       aria-modal="true"
       aria-label={l10n.devicePickerTitle}
       className="device-picker-sheet"
-      onPointerDown={(event) => {
-        dragStartY.current = event.clientY;
-      }}
-      onPointerUp={(event) => {
-        const start = dragStartY.current;
-        dragStartY.current = undefined;
-        if (start !== undefined && event.clientY - start > _DISMISS_DRAG) onClose(undefined);
-      }}
-      onPointerCancel={() => {
-        dragStartY.current = undefined;
-      }}
+      ref={sheetRef}
+      data-dragging={drag !== undefined || undefined}
       style={{
+        transform: drag !== undefined && drag > 0 ? `translateY(${drag}px)` : undefined,
+        transition: drag === undefined ? 'transform 200ms ease-out' : undefined,
         boxSizing: 'border-box',
         width: '100%',
         maxHeight: '100dvh',
