@@ -21,12 +21,29 @@ export interface CropRect {
   readonly height: number;
 }
 
+/** A rectangle to cut out of an upright picture and the size to resample it to, px. */
+export interface PictureRegion {
+  readonly crop: CropRect;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Clockwise quarter turns. */
 export type QuarterTurns = 0 | 1 | 2 | 3;
 
 export interface ImageCodec {
   /** Decodes any common still-picture format with its stored orientation applied. */
   decode(bytes: Uint8Array): Promise<RgbaPicture>;
+  /**
+   * Decodes `bytes` with the stored orientation applied, cuts `regionOf(upright width, upright height)`'s
+   * rectangle out and resamples it to the region's size, in one step, so the whole picture never becomes
+   * pixels here. `regionOf` may be asked more than once, with the same size. Optional:
+   * `decodePictureRegion` does the same in steps for a codec without it.
+   */
+  decodeRegion?(
+    bytes: Uint8Array,
+    regionOf: (width: number, height: number) => PictureRegion,
+  ): Promise<RgbaPicture>;
   /** The part `rect` of `picture`; the rectangle must lie inside it. */
   crop(picture: RgbaPicture, rect: CropRect): RgbaPicture;
   /** `picture` resampled to `width` x `height` px with high-quality (bicubic-class) filtering. */
@@ -76,23 +93,47 @@ export function checkJpegQuality(quality: number): void {
     throw new ImageCodecException('badArgument', `ImageCodec: JPEG quality ${quality} is not 1..100`);
 }
 
-/** The rectangle `rect` of `picture`, copied row by row. */
-export function cropPicture(picture: RgbaPicture, rect: CropRect): RgbaPicture {
-  checkPicture(picture);
-  const { left, top, width, height } = rect;
-  checkSize(width, height);
+/**
+ * `codec.decodeRegion` where the codec has it; else decode, crop and resize in steps (a crop of the whole
+ * picture and a resize to the same size are left out).
+ */
+export async function decodePictureRegion(
+  codec: ImageCodec,
+  bytes: Uint8Array,
+  regionOf: (width: number, height: number) => PictureRegion,
+): Promise<RgbaPicture> {
+  if (codec.decodeRegion) return codec.decodeRegion(bytes, regionOf);
+  let picture = await codec.decode(bytes);
+  const { crop, width, height } = regionOf(picture.width, picture.height);
+  if (crop.left !== 0 || crop.top !== 0 || crop.width !== picture.width || crop.height !== picture.height)
+    picture = codec.crop(picture, crop);
+  if (picture.width !== width || picture.height !== height) picture = codec.resize(picture, width, height);
+  return picture;
+}
+
+/** Throws unless `rect` is a rectangle of whole pixels inside a `width` x `height` picture. */
+export function checkCropRect(rect: CropRect, width: number, height: number): void {
+  const { left, top } = rect;
+  checkSize(rect.width, rect.height);
   if (
     !Number.isInteger(left) ||
     !Number.isInteger(top) ||
     left < 0 ||
     top < 0 ||
-    left + width > picture.width ||
-    top + height > picture.height
+    left + rect.width > width ||
+    top + rect.height > height
   )
     throw new ImageCodecException(
       'badArgument',
-      `ImageCodec: crop ${width} x ${height} at (${left}, ${top}) leaves the ${picture.width} x ${picture.height} picture`,
+      `ImageCodec: crop ${rect.width} x ${rect.height} at (${left}, ${top}) leaves the ${width} x ${height} picture`,
     );
+}
+
+/** The rectangle `rect` of `picture`, copied row by row. */
+export function cropPicture(picture: RgbaPicture, rect: CropRect): RgbaPicture {
+  checkPicture(picture);
+  const { left, top, width, height } = rect;
+  checkCropRect(rect, picture.width, picture.height);
   const out = new Uint8Array(width * height * 4);
   const rowBytes = width * 4;
   for (let y = 0; y < height; y++) {

@@ -10,6 +10,7 @@
  */
 import {
   ImageCodecException,
+  decodePictureRegion,
   type CropRect,
   type ImageCodec,
   type QuarterTurns,
@@ -192,20 +193,20 @@ export async function coverCrop(
   request: CoverCropRequest,
   codec: ImageCodec,
 ): Promise<EncodedImage | undefined> {
+  const asked: { plan?: CoverCropPlan } = {};
   let picture: RgbaPicture;
   try {
-    picture = await codec.decode(request.bytes);
+    // Decoded, cut and resized in one step where the codec can: the whole photo never becomes pixels.
+    picture = await decodePictureRegion(codec, request.bytes, (width, height) => {
+      asked.plan = coverCropPlan(width, height, request.width, request.height, request.angle);
+      return asked.plan;
+    });
   } catch (error) {
     if (error instanceof ImageCodecException && error.kind === 'undecodable') return undefined;
     throw error;
   }
-  const plan = coverCropPlan(picture.width, picture.height, request.width, request.height, request.angle);
-  const { crop } = plan;
-  if (crop.left !== 0 || crop.top !== 0 || crop.width !== picture.width || crop.height !== picture.height)
-    picture = codec.crop(picture, crop);
-  if (picture.width !== plan.width || picture.height !== plan.height)
-    picture = codec.resize(picture, plan.width, plan.height);
-  if (plan.quarterTurns !== 0) picture = codec.rotate(picture, plan.quarterTurns);
+  const turns = asked.plan?.quarterTurns ?? 0;
+  if (turns !== 0) picture = codec.rotate(picture, turns);
   const bytes = await codec.encodeJpeg(picture, CAST_EDIT_JPEG_QUALITY);
   return { bytes, width: picture.width, height: picture.height };
 }

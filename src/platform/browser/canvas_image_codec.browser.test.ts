@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CanvasImageCodec } from './canvas_image_codec';
-import { ImageCodecException, rotatePicture, type RgbaPicture } from '../image_codec';
+import { orientedCropMirror } from './oriented_crop_probe';
+import { stepwiseCodec } from '../../../test/stepwise_codec';
+import {
+  ImageCodecException,
+  decodePictureRegion,
+  rotatePicture,
+  type PictureRegion,
+  type RgbaPicture,
+} from '../image_codec';
 import landscape1 from '../../../test/fixtures/exif-orientation/Landscape_1.jpg?url';
 import landscape2 from '../../../test/fixtures/exif-orientation/Landscape_2.jpg?url';
 import landscape3 from '../../../test/fixtures/exif-orientation/Landscape_3.jpg?url';
@@ -131,5 +139,58 @@ describe('CanvasImageCodec in Chromium', () => {
     ];
     expect(at(part, 0, 0)).toEqual(at(upright, 300, 100));
     expect(at(part, 1199, 999)).toEqual(at(upright, 1499, 1099));
+  });
+
+  it('decodes, cuts and resizes in one step as the steps would, in upright coordinates for every orientation', async () => {
+    // An off-centre cut, so a mirrored or turned source would show in the grid.
+    const region: PictureRegion = {
+      crop: { left: 150, top: 60, width: 1000, height: 1100 },
+      width: 300,
+      height: 330,
+    };
+    const expected = await decodePictureRegion(stepwiseCodec(codec), await fixture(landscape1), () => region);
+    // Chromium's way with a source rectangle is found for every orientation: all take the one-step path.
+    for (let orientation = 1; orientation <= 8; orientation++)
+      expect(await orientedCropMirror(orientation), `orientation ${orientation}`).toBeDefined();
+    const urls = [
+      landscape1,
+      landscape2,
+      landscape3,
+      landscape4,
+      landscape5,
+      landscape6,
+      landscape7,
+      landscape8,
+    ];
+    for (const [index, url] of urls.entries()) {
+      const asked: number[][] = [];
+      const picture = await codec.decodeRegion!(await fixture(url), (w, h) => {
+        asked.push([w, h]);
+        return region;
+      });
+      expect(asked, `orientation ${index + 1}`).toEqual([[1800, 1200]]);
+      expect([picture.width, picture.height]).toEqual([300, 330]);
+      expect(largestCellDifference(picture, expected), `orientation ${index + 1}`).toBeLessThan(12);
+    }
+  });
+
+  it('cuts a picture that is not a JPEG out of its decoded bitmap, and refuses a cut outside it', async () => {
+    const source = testPicture(400, 300);
+    const canvas = new OffscreenCanvas(400, 300);
+    canvas.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(source.rgba), 400), 0, 0);
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const crop = { left: 40, top: 30, width: 200, height: 150 };
+    const picture = await codec.decodeRegion!(png, () => ({ crop, width: 100, height: 75 }));
+    expect([picture.width, picture.height]).toEqual([100, 75]);
+    expect(largestCellDifference(picture, codec.resize(codec.crop(source, crop), 100, 75))).toBeLessThan(8);
+    // The same size is no resize: the cut's pixels come back as they are.
+    const same = await codec.decodeRegion!(png, () => ({ crop, width: 200, height: 150 }));
+    expect(same.rgba.subarray(0, 4)).toEqual(codec.crop(source, crop).rgba.subarray(0, 4));
+
+    const outside = { crop: { left: 300, top: 0, width: 200, height: 100 }, width: 50, height: 25 };
+    await expect(codec.decodeRegion!(png, () => outside)).rejects.toMatchObject({ kind: 'badArgument' });
+    await expect(
+      codec.decodeRegion!(new TextEncoder().encode('not a picture'), () => outside),
+    ).rejects.toMatchObject({ kind: 'undecodable' });
   });
 });

@@ -3,9 +3,18 @@
  * in a worker and on the page (the browser build and the phone webview have the same APIs). Decoding is
  * `createImageBitmap` with `imageOrientation: 'from-image'`, so the EXIF orientation is applied;
  * resizing draws with `imageSmoothingQuality: 'high'`; encoding is `convertToBlob` as 'image/jpeg'.
+ *
+ * `decodeRegion` decodes, cuts and resizes a JPEG in one `createImageBitmap` call (a source rectangle,
+ * `resizeWidth`/`resizeHeight`, `resizeQuality: 'high'`), so only the region's pixels are read back; the
+ * upright size comes from its headers. Browsers disagree on where a source rectangle lies in a picture
+ * with a stored orientation (Chromium takes it half a turn off for orientations 6 and 8, also from a
+ * bitmap made upright), so for those the rectangle is asked for as `orientedCropMirror` found this browser
+ * takes it. A picture that is not a JPEG, or an orientation whose probe was unclear, is decoded into an
+ * upright bitmap (never read back whole) whose region is drawn at its size with high-quality smoothing.
  */
 import {
   ImageCodecException,
+  checkCropRect,
   checkJpegQuality,
   checkPicture,
   checkSize,
@@ -13,29 +22,26 @@ import {
   rotatePicture,
   type CropRect,
   type ImageCodec,
+  type PictureRegion,
   type QuarterTurns,
   type RgbaPicture,
 } from '../image_codec';
+import { readJpegHeader, type JpegHeader } from './jpeg_header';
+import { mirroredRect, orientedCropMirror } from './oriented_crop_probe';
 
 export class CanvasImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<RgbaPicture> {
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(new Blob([_ownBuffer(bytes)]), { imageOrientation: 'from-image' });
-    } catch (error) {
-      throw new ImageCodecException(
-        'undecodable',
-        `ImageCodec: not a picture it can decode (${_text(error)})`,
-      );
-    }
-    try {
-      const { width, height } = bitmap;
-      const context = _context(width, height);
-      context.drawImage(bitmap, 0, 0);
-      return _pixelsOf(context, width, height);
-    } finally {
-      bitmap.close();
-    }
+    return _readBack(await _bitmap(new Blob([_ownBuffer(bytes)]), { imageOrientation: 'from-image' }));
+  }
+
+  async decodeRegion(
+    bytes: Uint8Array,
+    regionOf: (width: number, height: number) => PictureRegion,
+  ): Promise<RgbaPicture> {
+    const blob = new Blob([_ownBuffer(bytes)]);
+    const header = readJpegHeader(bytes);
+    const picture = header ? await _jpegRegion(blob, header, regionOf) : undefined;
+    return picture ?? _drawnRegion(blob, regionOf);
   }
 
   crop(picture: RgbaPicture, rect: CropRect): RgbaPicture {
@@ -75,6 +81,99 @@ export class CanvasImageCodec implements ImageCodec {
     if (blob.type !== 'image/jpeg')
       throw new ImageCodecException('encodeFailed', `ImageCodec: the browser encoded ${blob.type}, not JPEG`);
     return new Uint8Array(await blob.arrayBuffer());
+  }
+}
+
+/** `createImageBitmap` of `source`, whole or only `crop`; a failure is `undecodable`. */
+async function _bitmap(
+  source: ImageBitmapSource,
+  options: ImageBitmapOptions,
+  crop?: CropRect,
+): Promise<ImageBitmap> {
+  try {
+    return crop
+      ? await createImageBitmap(source, crop.left, crop.top, crop.width, crop.height, options)
+      : await createImageBitmap(source, options);
+  } catch (error) {
+    throw new ImageCodecException('undecodable', `ImageCodec: not a picture it can decode (${_text(error)})`);
+  }
+}
+
+/**
+ * The region of a JPEG in one `createImageBitmap` call, the rectangle asked for as this browser takes it
+ * with the stored orientation; none when that is unclear. A centred cut is the same rectangle however the
+ * browser mirrors it, so it does not wait for the probe.
+ */
+async function _jpegRegion(
+  blob: Blob,
+  header: JpegHeader,
+  regionOf: (width: number, height: number) => PictureRegion,
+): Promise<RgbaPicture | undefined> {
+  const turned = header.orientation >= 5;
+  const upright = {
+    width: turned ? header.storedHeight : header.storedWidth,
+    height: turned ? header.storedWidth : header.storedHeight,
+  };
+  const { crop, width, height } = _checkedRegion(regionOf, upright);
+  const options: ImageBitmapOptions =
+    width === crop.width && height === crop.height
+      ? { imageOrientation: 'from-image' }
+      : { imageOrientation: 'from-image', resizeWidth: width, resizeHeight: height, resizeQuality: 'high' };
+  const probe = orientedCropMirror(header.orientation);
+  const mirrored = (x: boolean, y: boolean) => mirroredRect(crop, { x, y }, upright.width, upright.height);
+  const centred = _sameRect(mirrored(true, false), crop) && _sameRect(mirrored(false, true), crop);
+  if (centred) {
+    const [bitmap, mirror] = await Promise.all([_bitmap(blob, options, crop), probe]);
+    if (mirror) return _readBack(bitmap);
+    bitmap.close();
+    return undefined;
+  }
+  const mirror = await probe;
+  return mirror ? _readBack(await _bitmap(blob, options, mirrored(mirror.x, mirror.y))) : undefined;
+}
+
+/** The region drawn out of the whole picture decoded into an upright bitmap (never read back whole). */
+async function _drawnRegion(
+  blob: Blob,
+  regionOf: (width: number, height: number) => PictureRegion,
+): Promise<RgbaPicture> {
+  const whole = await _bitmap(blob, { imageOrientation: 'from-image' });
+  try {
+    const { crop, width, height } = _checkedRegion(regionOf, whole);
+    const context = _context(width, height);
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(whole, crop.left, crop.top, crop.width, crop.height, 0, 0, width, height);
+    return _pixelsOf(context, width, height);
+  } finally {
+    whole.close();
+  }
+}
+
+function _sameRect(a: CropRect, b: CropRect): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/** The region `regionOf` asks of a picture of `size`, checked to lie inside it. */
+function _checkedRegion(
+  regionOf: (width: number, height: number) => PictureRegion,
+  size: { readonly width: number; readonly height: number },
+): PictureRegion {
+  const region = regionOf(size.width, size.height);
+  checkCropRect(region.crop, size.width, size.height);
+  checkSize(region.width, region.height);
+  return region;
+}
+
+/** The pixels of `bitmap`, which is closed afterwards. */
+function _readBack(bitmap: ImageBitmap): RgbaPicture {
+  try {
+    const { width, height } = bitmap;
+    const context = _context(width, height);
+    context.drawImage(bitmap, 0, 0);
+    return _pixelsOf(context, width, height);
+  } finally {
+    bitmap.close();
   }
 }
 

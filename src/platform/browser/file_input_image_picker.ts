@@ -10,7 +10,7 @@
  * cancel. Picks are made on the page, so the input is made on first use. The files are the pick's:
  * `PickedPhotoFiles` deletes them once no screen uses them, the start-up sweep those of earlier runs.
  */
-import type { ImageCodec } from '../image_codec';
+import { decodePictureRegion, type ImageCodec } from '../image_codec';
 import {
   IMAGE_PICKER_FILE_PREFIX,
   ImagePickerException,
@@ -106,13 +106,15 @@ export class FileInputImagePicker implements ImagePicker {
     codec: ImageCodec,
   ): Promise<Uint8Array> {
     try {
-      let picture = await codec.decode(bytes);
-      const scale = Math.min(1, limits.maxWidth / picture.width, limits.maxHeight / picture.height);
-      if (scale < 1) {
-        const width = Math.max(1, Math.round(picture.width * scale));
-        const height = Math.max(1, Math.round(picture.height * scale));
-        picture = codec.resize(picture, width, height);
-      }
+      // Decoded straight at the fitting size where the codec can: the full-size photo never becomes pixels.
+      const picture = await decodePictureRegion(codec, bytes, (width, height) => {
+        const scale = Math.min(1, limits.maxWidth / width, limits.maxHeight / height);
+        return {
+          crop: { left: 0, top: 0, width, height },
+          width: scale < 1 ? Math.max(1, Math.round(width * scale)) : width,
+          height: scale < 1 ? Math.max(1, Math.round(height * scale)) : height,
+        };
+      });
       return await codec.encodeJpeg(picture, limits.quality);
     } catch (error) {
       throw new ImagePickerException(
