@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../../test/navigator_harness';
+import { VirtualClock } from '../../../../test/virtual_clock';
 import type { TouchEventType, TouchPoint } from '../../../../test/touch_command';
 import { BitmapPictureDecoder } from '../../../platform/browser/bitmap_picture_decoder';
 import { BrowserClock } from '../../../platform/browser/browser_clock';
@@ -13,6 +14,7 @@ import { LayeredPictureCache, MemoryPictureDiskStore } from '../../../platform/p
 import { AppLanguage } from '../../../shared/l10n/app_language';
 import { AppL10n } from '../../../shared/l10n/app_l10n';
 import { AppPageRoute } from '../../../shared/navigation/app_route';
+import { PickedPhotoFiles, RELEASE_GRACE_MS } from '../../../shared/picked_photo_files';
 import { installAppPictureCache } from '../../../shared/widgets/app_picture';
 import { ActionFeedback } from '../../../state/action_feedback';
 import { DeviceItem } from '../../../state/device_item';
@@ -432,5 +434,24 @@ describe('CastPreviewPage bakes what the frame shows', () => {
     // Back on photo 1's neighbour, the pager shows the pre-bake turned back.
     const pager = document.querySelector<HTMLElement>('.cast-preview-page[data-index="0"] .app-picture')!;
     expect(pager.dataset.pictureSource).toMatch(/^file:\/tmp\/cast_edit_\d+\.jpg$/);
+  });
+});
+
+describe('CastPreviewPage and the picked files', () => {
+  it('leaves no picked file behind when the user backs out of the preview', async () => {
+    const picked = '/tmp/image_picker_1700000000000_1.jpg';
+    files.put(picked, await files.read('/picked/a.jpg'));
+    const pickClock = new VirtualClock();
+    const pickedFiles = PickedPhotoFiles.install({ files, clock: pickClock })!;
+    try {
+      const h = await open([picked]);
+      h.act(() => void h.navigator.pop());
+      await h.advance(AppPageRoute.reverseTransitionDuration);
+      await pickClock.advance(RELEASE_GRACE_MS);
+      expect(files.has(picked)).toBe(false);
+      expect(pickedFiles.pendingDeletions).toBe(0);
+    } finally {
+      PickedPhotoFiles.install(undefined);
+    }
   });
 });
