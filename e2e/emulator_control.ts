@@ -1,6 +1,6 @@
 /**
  * The emulated server's control endpoints ("/__emulator/") as the e2e scenarios use them from the test
- * process: faults, the request log and the newest app release.
+ * process: faults, the request log, the newest app release, and the gallery and album set-ups.
  */
 import type { EmulatorFault } from '../emulator/server/fault_script';
 import type { AppRelease } from '../emulator/server/emulator_store';
@@ -34,6 +34,38 @@ export class EmulatorControl {
     release: Partial<Omit<AppRelease, 'downloadPath'>> & { downloadPath?: string | null },
   ): Promise<void> {
     await this._call('release', 'PUT', release);
+  }
+
+  /** Drops "pageCount" and "recordCount" from the gallery's pages, or puts them back. */
+  async setGalleryPagingFields(fields: readonly ('pageCount' | 'recordCount')[]): Promise<void> {
+    await this._call('gallery', 'PUT', { pagingFields: fields });
+  }
+
+  async withdrawPicture(productImgId: number): Promise<void> {
+    await this._call('gallery/withdraw', 'POST', { productImgId });
+  }
+
+  /** A new category of `count` favourites of the user; its first picture is favourite no. `position`. */
+  async addBulkFavourites(
+    email: string,
+    count: number,
+    position: number,
+  ): Promise<{ readonly categoryId: number; readonly productImgId: number }> {
+    return (await this._call('gallery/favourites', 'POST', { email, count, position })) as {
+      categoryId: number;
+      productImgId: number;
+    };
+  }
+
+  async favouriteIds(email: string): Promise<number[]> {
+    return (
+      (await this._call(`gallery/favourites?email=${encodeURIComponent(email)}`, 'GET')) as { ids: number[] }
+    ).ids;
+  }
+
+  /** Sets the server's cleared-frame mark of a bound device. */
+  async setDeviceCleared(userProductId: number, cleared: boolean): Promise<void> {
+    await this._call(`devices/${userProductId}`, 'PUT', { isClearImg: cleared ? 1 : 0 });
   }
 
   private async _call(path: string, method: string, body?: unknown): Promise<unknown> {

@@ -90,3 +90,21 @@ export function createDemoCentral(
   const frames = createDemoFrames(clock);
   return { central: new SimCentral(clock, frames, options), frames };
 }
+
+/** What a scenario can read of a demo frame from the page (`window.__orvaneDemoFrames`). */
+export interface DemoFrameView {
+  readonly serial: string;
+  /** The image slots the frame holds, ascending. */
+  readonly storedSlots: readonly number[];
+}
+
+declare global {
+  interface Window {
+    __orvaneDemoFrames?: () => DemoFrameView[];
+  }
+}
+
+/** Lets the demo and the e2e scenarios read what the frames store, as `__orvaneDemoFrames()` on `win`. */
+export function exposeDemoFramesOn(win: Window, frames: readonly SimFrame[]): void {
+  win.__orvaneDemoFrames = () => frames.map((f) => ({ serial: f.serial, storedSlots: f.storedSlots }));
+}
