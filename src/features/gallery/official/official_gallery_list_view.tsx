@@ -72,7 +72,13 @@ export function PagedWaterfall({
     if (!element) return;
     if (nearScrollEnd(element.scrollTop, element.scrollHeight - element.clientHeight)) void list.loadMore();
   };
-  useLayoutEffect(checkEnd);
+  // After each new layout of the pictures (a page added, a card relaid), not after every render: a
+  // further page that failed is tried again by scrolling, not by a loop of renders.
+  const checkEndRef = useRef(checkEnd);
+  useEffect(() => {
+    checkEndRef.current = checkEnd;
+  });
+  useLayoutEffect(() => checkEndRef.current(), [list.photos]);
   const footer = waterfallFooter(list.loadingMore, list.canLoadMore);
   return (
     <div
