@@ -14,6 +14,24 @@ import { demoAccount, demoBoundDevices } from '../emulator/server/demo_account';
 const _SHOTS = 'test-results/e2e/gallery';
 const _LIVING_ROOM = demoBoundDevices.find((d) => d.userProductId === 1001)!;
 
+declare global {
+  interface Window {
+    __overlaysSeen?: string[];
+  }
+}
+
+/** Records, in the page, the text of each loading overlay as it appears. */
+function _overlayRecorder(): void {
+  const seen: string[] = [];
+  window.__overlaysSeen = seen;
+  new MutationObserver(() => {
+    for (const overlay of document.querySelectorAll('[role="alertdialog"]')) {
+      const text = overlay.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 async function logInAsDemo(page: Page): Promise<void> {
   const loginButton = page.getByRole('button', { name: '登录', exact: true });
   await loginButton.waitFor();
@@ -59,8 +77,14 @@ describe('the gallery in Chromium', () => {
 
   it('pages "全部" to its end, shows "风景", saves with one heart and casts a picture from its detail', async () => {
     await server.clearRequests();
-    const page = await openApp(browser, inject('appUrl'));
+    const page = await openApp(browser, inject('appUrl'), { initScript: _overlayRecorder });
     await logInAsDemo(page);
+    // The home tab loads the bound frames when it is built; its stand-in does not, the album does.
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '/figma/gallery' }).click();
+    await page.getByText('共 3 张').waitFor();
+    await page.locator('.figma-back-button').last().click();
+    await page.getByRole('button', { name: '首页', exact: true }).click();
     await page.getByRole('button', { name: '官方图库' }).click();
     await page.getByRole('tab', { name: '全部', selected: true }).waitFor();
     await page.locator('.official-photo-card').first().waitFor();
@@ -81,12 +105,17 @@ describe('the gallery in Chromium', () => {
 
     // A heart: one request, the toast, a solid heart.
     const before = (await server.favouriteIds(demoAccount.email)).length;
-    const heart = page.locator('.official-photo-heart[aria-pressed="false"]').first();
-    const card = heart.locator('xpath=ancestor::*[contains(@class, "official-photo-card")]');
-    const id = Number(await card.getAttribute('data-photo'));
+    const id = Number(
+      await page
+        .locator('.official-photo-card', { has: page.locator('.official-photo-heart[aria-pressed="false"]') })
+        .first()
+        .getAttribute('data-photo'),
+    );
+    const card = page.locator(`.official-photo-card[data-photo="${id}"]`);
+    const heart = card.locator('.official-photo-heart');
     await heart.click();
-    await page.getByText('已收藏', { exact: true }).waitFor();
-    await expect.poll(() => card.locator('.official-photo-heart').getAttribute('aria-pressed')).toBe('true');
+    await page.locator('.app-toast', { hasText: '已收藏' }).waitFor();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
     expect(await server.requests('/Client/Product/setImgCollected')).toHaveLength(1);
     expect(await server.favouriteIds(demoAccount.email)).toContain(id);
     expect((await server.favouriteIds(demoAccount.email)).length).toBe(before + 1);
@@ -107,8 +136,8 @@ describe('the gallery in Chromium', () => {
     await picker.getByRole('button', { name: '连接并投屏' }).click();
     await page.getByText('正在连接设备…').waitFor();
     await page.screenshot({ path: `${_SHOTS}/connecting.png` });
-    await page.getByText('准备照片中').waitFor({ timeout: 30_000 });
     await page.locator('.cast-preview-stage').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => window.__overlaysSeen)).toEqual(['正在连接设备…', '准备照片中']);
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${_SHOTS}/cast_preview.png` });
     expect(await page.locator('.cast-preview-page').count()).toBe(1);
@@ -178,7 +207,7 @@ describe('the cast album in Chromium', () => {
     await page.getByRole('button', { name: '删除照片' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
     await page.getByText('共 1 张').waitFor({ timeout: 30_000 });
-    await page.getByText('已删除所选照片').waitFor();
+    await page.locator('.app-toast', { hasText: '已删除所选照片' }).waitFor();
     await page.screenshot({ path: `${_SHOTS}/album_deleted.png` });
     expect(await server.requests('/Client/UserProduct/delUserProductImgRecord')).toHaveLength(2);
     expect(await storedSlots(page, _LIVING_ROOM.deviceId)).toHaveLength(1);

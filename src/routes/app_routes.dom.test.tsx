@@ -57,8 +57,6 @@ describe('AppRoutes: the table', () => {
     [RouteNames.forgotPassword, 'ForgotPassword'],
     [RouteNames.modifyPassword, 'ModifyPassword'],
     [RouteNames.register, 'RegisterPage'],
-    [RouteNames.gallery, 'GalleryPage'],
-    [RouteNames.officialGallery, 'OfficialGalleryPage'],
     [RouteNames.bindSearching, 'BindDeviceFlowPage'],
     [RouteNames.bindFound, 'BindDeviceFound'],
     [RouteNames.bindNotFound, 'BindDeviceNotFound'],
@@ -81,6 +79,8 @@ describe('AppRoutes: the table', () => {
   });
 
   it.each([
+    RouteNames.gallery,
+    RouteNames.officialGallery,
     RouteNames.castManagement,
     RouteNames.photoPreviewAdjust,
     RouteNames.photoPreviewSaved,

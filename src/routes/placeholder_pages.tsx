@@ -3,11 +3,12 @@
  * stands for, so the route table builds every route today and a finished page replaces its stand-in by
  * one line in route_pages.ts. A stand-in page is the standard page frame with a back control (none on the
  * two tabs), the page's name, "占位页面", the route name and its argument; the home and mine tabs link to
- * each other and the mine tab opens the routes it will open; the device details stand-in offers its five
+ * each other, the home tab opens the official gallery and the mine tab the routes it will open; the device details stand-in offers its five
  * callbacks as buttons. A stand-in flow shows a toast with its name and the device id.
  */
 import type { ReactNode } from 'react';
-import { useNavigator, useRoute } from '../shared/navigation/navigator_view';
+import { openOfficialGallery } from '../features/gallery';
+import { useNavigator, useRoute, useViewContext } from '../shared/navigation/navigator_view';
 import type { ViewContext } from '../shared/navigation/view_context';
 import { useAppL10n } from '../shared/l10n/app_localizations_scope';
 import { FigmaPrimaryButton, FigmaSecondaryButton } from '../shared/widgets/figma_buttons';
@@ -99,9 +100,12 @@ export interface HomePageProps {
 
 export function HomePage({ onOpenMine }: HomePageProps): ReactNode {
   const l10n = useAppL10n();
+  const context = useViewContext();
   return (
     <PlaceholderPage pageName="HomePage" showBack={false}>
       <FigmaPrimaryButton label={l10n.tabMine} onTap={onOpenMine} />
+      {/* The home tab's gallery entry. */}
+      <FigmaSecondaryButton label={l10n.galleryOfficialTitle} onTap={() => openOfficialGallery(context)} />
     </PlaceholderPage>
   );
 }

@@ -29,12 +29,11 @@ export {
   startOtaFlow,
   // Gallery, settings and documents.
   SettingsPage,
-  GalleryPage,
-  OfficialGalleryPage,
   LanguageSettingsPage,
   UpdateOrvanePage,
   OrvaneUpdateStage,
 } from './placeholder_pages';
+export { GalleryPage, OfficialGalleryPage } from '../features/gallery';
 export { AiServiceAgreementPage } from '../features/settings/ai_service_agreement_page';
 export { PrivacyPolicyPage } from '../features/settings/privacy_policy_page';
 export { UserAgreementPage } from '../features/settings/user_agreement_page';

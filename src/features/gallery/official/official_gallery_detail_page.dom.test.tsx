@@ -167,6 +167,9 @@ describe('OfficialGalleryDetailPage over the state, the emulated server and the 
       },
       connectDevice: (id) => real.connectDevice(id),
       deviceById: (id) => real.deviceById(id),
+      isDeviceActuallyConnected: (id) => real.isDeviceActuallyConnected(id),
+      refreshConnectedDeviceInfo: (id) => real.refreshConnectedDeviceInfo(id),
+      refreshCurrentUser: () => real.refreshCurrentUser(),
       batteryForActionTip: () => Promise.reject(new Error('battery read exploded')),
     };
     await openDetail(7, failing);

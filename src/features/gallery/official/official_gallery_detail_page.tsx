@@ -26,7 +26,7 @@ import { FigmaTopBar } from '../../../shared/widgets/figma_screen';
 import { showLowBatteryTipIfNeeded } from '../../../shared/widgets/low_battery_tip';
 import type { DeviceItem } from '../../../state/device_item';
 import type { PhotoFrameState } from '../../../state/photo_frame_state';
-import { RecastDownload } from '../../cast/recast_download';
+import { CastPreviewPage, RecastDownload, type CastProgressState } from '../../cast';
 import { underLoadingOverlay } from '../gallery_overlay';
 import { OfficialGalleryApi } from './official_gallery_api';
 import type { OfficialPhoto, OfficialPhotoDetail } from './official_gallery_models';
@@ -36,7 +36,8 @@ import { GalleryHeart } from './official_gallery_waterfall';
 export type OfficialGalleryDetailState = Pick<
   PhotoFrameState,
   'devices' | 'connectDevice' | 'deviceById' | 'language' | 'batteryForActionTip'
->;
+> &
+  CastProgressState;
 
 /** Builds the cast preview for `device` and the local picture files `paths`. */
 export type CastPreviewBuilder = (device: DeviceItem, paths: readonly string[]) => ReactNode;
@@ -48,7 +49,8 @@ export interface OfficialGalleryDetailPageProps {
   readonly title: string;
   /** The full picture's address from the list. */
   readonly imageUrl: string;
-  readonly castPreview: CastPreviewBuilder;
+  /** Builds the cast preview; default `CastPreviewPage` on `state`. */
+  readonly castPreview?: CastPreviewBuilder;
 }
 
 /** Height / width of the picture area until the picture's own is known. */
@@ -70,7 +72,7 @@ export function OfficialGalleryDetailPage({
   photoId,
   title,
   imageUrl,
-  castPreview,
+  castPreview = (device, paths) => <CastPreviewPage device={device} state={state} paths={paths} />,
 }: OfficialGalleryDetailPageProps): ReactNode {
   const l10n = useAppL10n();
   const context = useViewContext();
@@ -312,7 +314,7 @@ export function pushOfficialDetail(
   context: ViewContext,
   state: OfficialGalleryDetailState,
   photo: OfficialPhoto,
-  castPreview: CastPreviewBuilder,
+  castPreview: CastPreviewBuilder | undefined,
 ): Promise<unknown> {
   return context.navigator.push(
     new AppPageRoute(() => (

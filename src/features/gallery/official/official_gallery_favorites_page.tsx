@@ -22,7 +22,8 @@ import { OfficialFavoritesList } from './official_photo_lists';
 
 export interface OfficialGalleryFavoritesPageProps {
   readonly state: OfficialGalleryDetailState;
-  readonly castPreview: CastPreviewBuilder;
+  /** Builds the cast preview of the detail page; default `CastPreviewPage`. */
+  readonly castPreview?: CastPreviewBuilder;
 }
 
 export function OfficialGalleryFavoritesPage({

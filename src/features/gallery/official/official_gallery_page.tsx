@@ -30,7 +30,8 @@ export type OfficialGalleryState = OfficialGalleryDetailState;
 
 export interface OfficialGalleryPageProps {
   readonly state: OfficialGalleryState;
-  readonly castPreview: CastPreviewBuilder;
+  /** Builds the cast preview of the detail page; default `CastPreviewPage`. */
+  readonly castPreview?: CastPreviewBuilder;
 }
 
 const _ACCENT_GRADIENT = 'linear-gradient(180deg, #FF9140 0%, #FF6A20 100%)';

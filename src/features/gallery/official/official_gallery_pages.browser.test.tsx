@@ -36,6 +36,9 @@ const detailState: OfficialGalleryDetailState = {
   language: 'zh',
   connectDevice: () => Promise.resolve(ActionFeedback.success()),
   deviceById: (id) => new DeviceItem(id),
+  isDeviceActuallyConnected: () => false,
+  refreshConnectedDeviceInfo: () => Promise.resolve(),
+  refreshCurrentUser: () => Promise.resolve(),
   batteryForActionTip: () => Promise.resolve(80),
 };
 

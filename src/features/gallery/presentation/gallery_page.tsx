@@ -35,8 +35,7 @@ import type { CastRecord } from '../../../state/cast_record';
 import type { DeviceItem } from '../../../state/device_item';
 import { CastStatus } from '../../../state/model_enums';
 import { PhotoFrameState } from '../../../state/photo_frame_state';
-import { CastUploadLimit } from '../../cast/cast_upload_limit';
-import { RecastDownload } from '../../cast/recast_download';
+import { CastPreviewPage, CastUploadLimit, RecastDownload, type CastProgressState } from '../../cast';
 import { underLoadingOverlay } from '../gallery_overlay';
 
 /** What the album uses of the application state. */
@@ -61,14 +60,16 @@ export type GalleryAlbumState = Pick<
   | 'deleteCastRecords'
   | 'language'
   | 'batteryForActionTip'
->;
+> &
+  CastProgressState;
 
 /** Builds the cast preview for `device` and the local picture files `paths`. */
 export type AlbumCastPreviewBuilder = (device: DeviceItem, paths: readonly string[]) => ReactNode;
 
 export interface GalleryPageProps {
   readonly state: GalleryAlbumState;
-  readonly castPreview: AlbumCastPreviewBuilder;
+  /** Builds the cast preview; default `CastPreviewPage` on `state`. */
+  readonly castPreview?: AlbumCastPreviewBuilder;
 }
 
 const _TAG = '[相册再投]';
@@ -134,7 +135,10 @@ function _css(argb: number, alpha = 1): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a * alpha})`;
 }
 
-export function GalleryPage({ state, castPreview }: GalleryPageProps): ReactNode {
+export function GalleryPage({
+  state,
+  castPreview = (device, paths) => <CastPreviewPage device={device} state={state} paths={paths} />,
+}: GalleryPageProps): ReactNode {
   const l10n = useAppL10n();
   const context = useViewContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
