@@ -107,7 +107,12 @@ export async function measureUpload(c: TransferCase, labels: Pick<TransferRow, '
   const intervalMs = sim.connectionIntervalMs(frame.remoteId);
   const started = clock.now();
   await clock.runUntil(
-    client.uploadImage(bytes, c.width, c.height, 0, c.screenType, () => undefined, {
+    client.uploadImage(bytes, {
+      width: c.width,
+      height: c.height,
+      slot: 0,
+      screenType: c.screenType,
+      onProgress: () => undefined,
       manageConnection: false,
     }),
   );

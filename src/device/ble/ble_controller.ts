@@ -16,7 +16,6 @@
  * Times are `Clock.now()` milliseconds.
  */
 import type { BleCentral, BleScanResult } from '../../platform/ble_central';
-import { BleCentralException } from '../../platform/ble_central';
 import { withTimeout, type Clock, type TimerHandle } from '../../platform/clock';
 import { NativeDeviceApi } from '../../native_device_api/native_device_api';
 import { KestrumApi } from '../../network/kestrum_api';
@@ -45,7 +44,7 @@ import { runFirmwareUpgrade } from './ble_firmware_upgrade';
 import { BleDirectConnectCache } from './ble_direct_connect_cache';
 import { AndroidConnectStrategy, BleTuning } from './ble_tuning';
 import { BleConnectPlan, FrameBleClient } from './device_ble';
-import { FrameBleErrorKind, FrameBleException } from './frame_ble_exception';
+import { isBleTimeoutError } from './frame_ble_exception';
 import type { OtaAbortQuestion, OtaProgressCallback } from './frame_ota_client';
 import type { OtaResult } from './ota_exception';
 import type { OtaFirmwarePackage } from './ota_package';
@@ -120,13 +119,6 @@ export interface BleControllerPorts {
 
 function _errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function _isTimeout(error: unknown): boolean {
-  if (error instanceof BleCentralException && error.kind === 'timeout') return true;
-  if (error instanceof FrameBleException && error.kind === FrameBleErrorKind.timeout) return true;
-  const text = _errorText(error).toLowerCase();
-  return text.includes('timeout') || text.includes('time out');
 }
 
 /** Waits for `work` at most `timeoutMs`; its failure and the time-out are both ignored. */
@@ -418,7 +410,7 @@ export class BleController extends ChangeNotifier {
       this.notifyListeners();
       trace.finish(false);
       debugLog(`BLE connect failed: ${_errorText(error)}`);
-      return _isTimeout(error) ? this._l10n().bleConnectTimeout : this._l10n().bleConnectFailed;
+      return isBleTimeoutError(error) ? this._l10n().bleConnectTimeout : this._l10n().bleConnectFailed;
     } finally {
       this._connecting = false;
       this._connectionLease.noteActivity(false);

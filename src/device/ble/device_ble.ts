@@ -10,13 +10,12 @@
  * `FrameBleException`, except a failed platform write, which is passed on unchanged. Times are ms.
  */
 import type { BleCentral, BleCharacteristic, BleScanResult } from '../../platform/ble_central';
-import { BleCentralException } from '../../platform/ble_central';
 import { withTimeout, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog } from '../../shared/debug_log';
 import { BlePerfLog, BleRttStats } from './ble_perf_log';
 import { BleScan, type BleScanOptions } from './ble_scan';
 import { BleTuning, DEFAULT_TRANSFER_CONN_INTERVAL_MS } from './ble_tuning';
-import { FrameBleErrorKind, FrameBleException } from './frame_ble_exception';
+import { FrameBleErrorKind, FrameBleException, isBleTimeoutError } from './frame_ble_exception';
 import type { FrameDeviceInfo, FrameImgEnd, ParsedAck, ParsedFrame } from './frame_protocol';
 import {
   FRAME_BUSY_MESSAGE,
@@ -75,7 +74,16 @@ export type UploadProgress = (
   detail?: UploadRetryDetail,
 ) => void;
 
-export interface UploadOptions {
+/** What one upload writes where, and how: every argument by name, so slot and screen type cannot swap. */
+export interface UploadImageOptions {
+  /** Picture size, px. */
+  readonly width: number;
+  readonly height: number;
+  /** The slot written, 0-based. */
+  readonly slot: number;
+  /** The screen type code the frame reported (its 0x01 answer). */
+  readonly screenType: number;
+  readonly onProgress: UploadProgress;
   /** Pause between packets to start from, ms (default `BleTuning.paceMs`). */
   readonly pace?: number;
   /** Window of unacknowledged packets, 1..50 (default `BleTuning.windowPackets`). */
@@ -162,20 +170,13 @@ function _errorText(error: unknown): string {
   return String(error);
 }
 
-function _isTimeout(error: unknown): boolean {
-  return (
-    (error instanceof BleCentralException && error.kind === 'timeout') ||
-    (error instanceof FrameBleException && error.kind === FrameBleErrorKind.timeout)
-  );
-}
-
 /** The short error text of a connect log line. */
 function _briefError(error: unknown): string {
   if (error === undefined || error === null) return 'unknown';
   const text = _errorText(error);
   const code = /android-code:\s*(\d+)/.exec(text);
   if (code) return `android-code:${code[1]}`;
-  if (_isTimeout(error) || text.toLowerCase().includes('timeout')) return 'timeout';
+  if (isBleTimeoutError(error)) return 'timeout';
   return text.length <= 120 ? text : `${text.slice(0, 120)}…`;
 }
 
@@ -975,19 +976,12 @@ export class FrameBleClient {
   }
 
   /**
-   * Writes `bytes` (frame image format, `width` x `height` px) into `slot` and returns the frame's image end
-   * answer. One upload at a time. The window and pause adapt to the frame's progress reports; after a
-   * stall everything past the last received packet is sent again.
+   * Writes `bytes` (frame image format, `options.width` x `options.height` px) into `options.slot` and
+   * returns the frame's image end answer. One upload at a time. The window and pause adapt to the frame's
+   * progress reports; after a stall everything past the last received packet is sent again.
    */
-  async uploadImage(
-    bytes: Uint8Array,
-    width: number,
-    height: number,
-    slot: number,
-    screenType: number,
-    onProgress: UploadProgress,
-    options: UploadOptions = {},
-  ): Promise<FrameImgEnd> {
+  async uploadImage(bytes: Uint8Array, options: UploadImageOptions): Promise<FrameImgEnd> {
+    const { width, height } = options;
     if (this._uploading) throw new FrameBleException(_MSG_UPLOAD_RUNNING, FrameBleErrorKind.busy);
     this._uploading = true;
     let sessionOpen = false;
@@ -1005,7 +999,7 @@ export class FrameBleClient {
         await this.beginTransferSession();
         sessionOpen = true;
       }
-      return await this._upload(bytes, width, height, slot, screenType, crc32, prepared, onProgress, options);
+      return await this._upload(bytes, crc32, prepared, options);
     } finally {
       this._uploading = false;
       if (sessionOpen) await this.endTransferSession();
@@ -1014,15 +1008,11 @@ export class FrameBleClient {
 
   private async _upload(
     bytes: Uint8Array,
-    width: number,
-    height: number,
-    slot: number,
-    screenType: number,
     crc32: number,
     prepared: PreparedTransfer | undefined,
-    onProgress: UploadProgress,
-    options: UploadOptions,
+    options: UploadImageOptions,
   ): Promise<FrameImgEnd> {
+    const { width, height, slot, screenType, onProgress } = options;
     const size = bytes.length;
     const basePace = options.pace ?? BleTuning.paceMs;
     const shouldAbort = options.shouldAbort;

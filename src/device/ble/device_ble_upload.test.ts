@@ -2,14 +2,32 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { frameLinkBench, type FrameLinkBench } from '../../../test/frame_link_harness';
 import { MemoryPrefs } from '../../platform/prefs';
 import { BleTuning } from './ble_tuning';
-import { BleConnectPlan, type UploadProgress, type UploadStage } from './device_ble';
+import {
+  BleConnectPlan,
+  type FrameBleClient,
+  type UploadImageOptions,
+  type UploadProgress,
+  type UploadStage,
+} from './device_ble';
 import { FrameBleErrorKind } from './frame_ble_exception';
 import type { FrameBleException } from './frame_ble_exception';
-import { FRAME_BUSY_MESSAGE, FrameCommand, FrameProtocol } from './frame_protocol';
+import { FRAME_BUSY_MESSAGE, FrameCommand, FrameProtocol, type FrameImgEnd } from './frame_protocol';
 import { FrameImageCodec } from './image_codec';
 
 const NORMAL = new BleConnectPlan([5000, 8000], 8000, 'normal');
 const BARS = FrameImageCodec.buildColorBars(480, 720).bytes;
+
+/** Uploads the 480 x 720 colour bars into slot 0 of a 3.7" frame, unless `options` says otherwise. */
+function uploadBars(client: FrameBleClient, options: Partial<UploadImageOptions> = {}): Promise<FrameImgEnd> {
+  return client.uploadImage(BARS, {
+    width: 480,
+    height: 720,
+    slot: 0,
+    screenType: 1,
+    onProgress: () => undefined,
+    ...options,
+  });
+}
 
 async function connected(bench = frameLinkBench()): Promise<FrameLinkBench> {
   await bench.run(bench.client.connect(bench.frame.remoteId, NORMAL));
@@ -85,7 +103,7 @@ describe('uploadImage', () => {
     const slot = FrameProtocol.firstFreeIndex(frame.slotMask, frame.capacity);
     expect(slot).toBe(1);
     const { calls, onProgress } = progressLog();
-    const end = await bench.run(client.uploadImage(BARS, 480, 720, slot, 1, onProgress));
+    const end = await bench.run(uploadBars(client, { slot, onProgress }));
 
     expect(frame.storedImage(1)?.bytes).toEqual(BARS);
     expect(imageStartOf(bench)).toEqual({
@@ -114,7 +132,15 @@ describe('uploadImage', () => {
   it('writes an empty image as a start and an end only', async () => {
     const bench = await connected(frameLinkBench({ panelWidth: 0, panelHeight: 0 }));
     const { calls, onProgress } = progressLog();
-    await bench.run(bench.client.uploadImage(new Uint8Array(0), 0, 0, 0, 1, onProgress));
+    await bench.run(
+      bench.client.uploadImage(new Uint8Array(0), {
+        width: 0,
+        height: 0,
+        slot: 0,
+        screenType: 1,
+        onProgress,
+      }),
+    );
     expect(calls).toEqual([
       { done: 0, total: 0, stage: 'start' },
       { done: 0, total: 0, stage: 'done' },
@@ -129,7 +155,7 @@ describe('uploadImage', () => {
     expect(prepared.frames).toHaveLength(733);
     const sent = new Set<Uint8Array>();
     bench.tap.onWrite = (value) => sent.add(value);
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined, { prepared }));
+    await bench.run(uploadBars(bench.client, { prepared }));
     expect(prepared.frames!.every((f) => sent.has(f))).toBe(true);
     expect(bench.frame.storedImage(0)?.bytes).toEqual(BARS);
   });
@@ -139,7 +165,7 @@ describe('uploadImage', () => {
     const other = FrameImageCodec.buildColorBars(720, 480).bytes;
     expect(other.length).toBe(BARS.length);
     const prepared = await bench.run(bench.client.prepareImageTransfer(other));
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined, { prepared }));
+    await bench.run(uploadBars(bench.client, { prepared }));
     expect(imageStartOf(bench).crc32).toBe(FrameProtocol.crc32Mpeg2(BARS));
     expect(bench.frame.storedImage(0)?.bytes).toEqual(BARS);
   });
@@ -149,7 +175,7 @@ describe('uploadImage', () => {
     const prepared = await bench.run(bench.client.prepareImageTransfer(BARS));
     expect(prepared).toMatchObject({ chunk: 0, frames: undefined, size: 172800 });
     await connected(bench);
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined, { prepared }));
+    await bench.run(uploadBars(bench.client, { prepared }));
     expect(bench.frame.storedImage(0)?.bytes).toEqual(BARS);
   });
 
@@ -173,7 +199,7 @@ describe('uploadImage', () => {
   ])('refuses $name before anything is sent', async ({ bytes, width, height, message, mtu }) => {
     const bench = await connected(frameLinkBench({ maxMtu: mtu }));
     const { error } = await bench.failure(
-      bench.client.uploadImage(bytes, width, height, 0, 1, () => undefined),
+      bench.client.uploadImage(bytes, { width, height, slot: 0, screenType: 1, onProgress: () => undefined }),
     );
     expect(error).toMatchObject({ kind: FrameBleErrorKind.unknown, message });
     expect(bench.frame.received.filter((f) => f.cmd === FrameCommand.CMD_IMG_START)).toEqual([]);
@@ -188,7 +214,7 @@ describe('uploadImage failures', () => {
     bench.frame.transferFaults = { silentProgressFrom: 0 };
     const { calls, onProgress } = progressLog();
     const startedAt = bench.clock.now();
-    const { error, at } = await bench.failure(bench.client.uploadImage(BARS, 480, 720, 0, 1, onProgress));
+    const { error, at } = await bench.failure(uploadBars(bench.client, { onProgress }));
     expect(error).toMatchObject({
       kind: FrameBleErrorKind.unknown,
       message:
@@ -228,7 +254,7 @@ describe('uploadImage failures', () => {
   ])('fails an image start rejected with $code as $kind', async ({ code, kind, message, errorCode }) => {
     const bench = await connected();
     bench.frame.misbehave(FrameCommand.CMD_IMG_START, { kind: 'result', code }, 1);
-    const { error } = await bench.failure(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined));
+    const { error } = await bench.failure(uploadBars(bench.client));
     expect(error).toMatchObject({ kind, message });
     expect((error as FrameBleException).code).toBe(errorCode);
     expect(bench.sessionStates).toEqual([true, false]);
@@ -238,7 +264,7 @@ describe('uploadImage failures', () => {
   it('fails a real storage-full start', async () => {
     const bench = await connected();
     bench.frame.storageFull = true;
-    const { error } = await bench.failure(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined));
+    const { error } = await bench.failure(uploadBars(bench.client));
     expect(error).toMatchObject({
       kind: FrameBleErrorKind.storageFull,
       message: '帧头被拒绝(0x20)：存储空间不足',
@@ -249,7 +275,7 @@ describe('uploadImage failures', () => {
     const bench = await connected();
     bench.frame.misbehave(FrameCommand.CMD_IMG_END, { kind: 'result', code: 10 }, 1);
     const { calls, onProgress } = progressLog();
-    const { error } = await bench.failure(bench.client.uploadImage(BARS, 480, 720, 0, 1, onProgress));
+    const { error } = await bench.failure(uploadBars(bench.client, { onProgress }));
     expect(error).toMatchObject({
       kind: FrameBleErrorKind.unknown,
       message: '结束校验失败(0x22)：校验失败(整图CRC32不符)',
@@ -262,8 +288,8 @@ describe('uploadImage failures', () => {
 
   it('refuses a second upload while one runs', async () => {
     const bench = await connected();
-    const first = bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined);
-    const { error } = await bench.failure(bench.client.uploadImage(BARS, 480, 720, 1, 1, () => undefined));
+    const first = uploadBars(bench.client);
+    const { error } = await bench.failure(uploadBars(bench.client, { slot: 1 }));
     expect(error).toMatchObject({
       kind: FrameBleErrorKind.busy,
       message: '已有图传进行中，请等待当前传输结束',
@@ -276,7 +302,7 @@ describe('uploadImage failures', () => {
     const bench = await connected();
     bench.tap.repeatDisconnects = true;
     bench.frame.transferFaults = { dropAtPacket: 300 };
-    const { error } = await bench.failure(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined));
+    const { error } = await bench.failure(uploadBars(bench.client));
     expect(error).toMatchObject({ kind: FrameBleErrorKind.disconnected, message: '连接已断开' });
     expect(bench.linkStates).toEqual([true, false]);
     expect(bench.client.uploading).toBe(false);
@@ -287,7 +313,7 @@ describe('uploadImage failures', () => {
   it('fails with the drop when the link goes while the upload waits for progress', async () => {
     const bench = await connected();
     bench.frame.transferFaults = { silentProgressFrom: 100 };
-    const upload = bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined);
+    const upload = uploadBars(bench.client);
     await bench.clock.advance(2000);
     bench.frame.dropLink();
     const { error } = await bench.failure(upload);
@@ -298,7 +324,7 @@ describe('uploadImage failures', () => {
     const bench = await connected();
     let abort = false;
     const { error } = await bench.failure(
-      bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined, {
+      uploadBars(bench.client, {
         shouldAbort: () => {
           if (bench.client.highestAckedPacket >= 100) abort = true;
           return abort;
@@ -319,9 +345,7 @@ describe('uploadImage failures', () => {
   it('leaves the session to the caller with manageConnection false', async () => {
     const bench = await connected();
     await bench.run(bench.client.beginTransferSession());
-    await bench.run(
-      bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined, { manageConnection: false }),
-    );
+    await bench.run(uploadBars(bench.client, { manageConnection: false }));
     expect(bench.sessionStates).toEqual([true]);
     expect(bench.client.transferSessions).toBe(1);
     expect(bench.logOf('connInterval')).toHaveLength(1);
@@ -332,14 +356,14 @@ describe('uploadImage window and pace', () => {
   it('keeps at most 50 packets in flight whatever the window asked', async () => {
     const bench = await connected(slowReporter());
     const writes = watchDataWrites(bench);
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined, { window: 80, pace: 0 }));
+    await bench.run(uploadBars(bench.client, { window: 80, pace: 0 }));
     expect(Math.max(...writes.map((w) => w.inFlight))).toBe(50);
     expect(bench.frame.storedImage(0)?.bytes).toEqual(BARS);
   });
 
   it('grows a learned window by one after 8 good rounds and carries it to the next upload', async () => {
     const bench = await connected();
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined, { window: 12, pace: 0 }));
+    await bench.run(uploadBars(bench.client, { window: 12, pace: 0 }));
     expect(bench.client.learnedWindowCap).toBe(12);
 
     // A later connection starts from the learned cap.
@@ -347,7 +371,7 @@ describe('uploadImage window and pace', () => {
     await connected(bench);
     const { calls, onProgress } = progressLog();
     const writes = watchDataWrites(bench, calls);
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 1, 1, onProgress, { window: 50, pace: 0 }));
+    await bench.run(uploadBars(bench.client, { slot: 1, onProgress, window: 50, pace: 0 }));
     const goodRounds = (w: DataWrite) =>
       calls.slice(0, w.afterCalls).filter((c) => c.stage === 'data').length;
     const before = writes.filter((w) => goodRounds(w) < 8);
@@ -362,7 +386,7 @@ describe('uploadImage window and pace', () => {
     bench.frame.transferFaults = { stall: { atPacket: 200, ms: 1500 } };
     const { calls, onProgress } = progressLog();
     const writes = watchDataWrites(bench, calls);
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 0, 1, onProgress, { pace: 0 }));
+    await bench.run(uploadBars(bench.client, { onProgress, pace: 0 }));
     expect(bench.frame.storedImage(0)?.bytes).toEqual(BARS);
 
     const retries = calls.map((c, i) => ({ ...c, i })).filter((c) => c.stage === 'retry');
@@ -382,7 +406,7 @@ describe('uploadImage window and pace', () => {
 
     // The next upload starts from the learned window: its first burst is no larger.
     const next = watchDataWrites(bench);
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 1, 1, () => undefined, { pace: 0 }));
+    await bench.run(uploadBars(bench.client, { slot: 1, pace: 0 }));
     const firstBurst = next.filter((w) => w.inFlight === w.packet + 1);
     expect(firstBurst).toHaveLength(Number(cap));
   });
@@ -390,7 +414,7 @@ describe('uploadImage window and pace', () => {
   it.each([3, 1.5, 0.5])('pauses %d ms between packets', async (pace) => {
     const bench = await connected(frameLinkBench({}, { uplinkBufferPdus: 64 }));
     const writes = watchDataWrites(bench);
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined, { pace }));
+    await bench.run(uploadBars(bench.client, { pace }));
     // The first window goes out before any progress can arrive: nothing but the pause paces it.
     const gaps = writes.slice(1, 40).map((w, i) => w.at - writes[i]!.at);
     for (const gap of gaps) expect(gap).toBeCloseTo(pace, 9);
@@ -402,7 +426,7 @@ describe('uploadImage window and pace', () => {
     );
     const bench = await connected(frameLinkBench({}, { uplinkBufferPdus: 64 }));
     const writes = watchDataWrites(bench);
-    await bench.run(bench.client.uploadImage(BARS, 480, 720, 0, 1, () => undefined));
+    await bench.run(uploadBars(bench.client));
     const gaps = writes.slice(1, 40).map((w, i) => w.at - writes[i]!.at);
     for (const gap of gaps) expect(gap).toBeCloseTo(3, 9);
   });
@@ -410,7 +434,15 @@ describe('uploadImage window and pace', () => {
   it('writes packets with response when the tuning asks for acked writes', async () => {
     const bench = await connected(frameLinkBench({ panelWidth: 0, panelHeight: 0 }));
     BleTuning.ackedWrite = true;
-    await bench.run(bench.client.uploadImage(BARS.subarray(0, 4800), 80, 120, 0, 1, () => undefined));
+    await bench.run(
+      bench.client.uploadImage(BARS.subarray(0, 4800), {
+        width: 80,
+        height: 120,
+        slot: 0,
+        screenType: 1,
+        onProgress: () => undefined,
+      }),
+    );
     expect(bench.logOf('upload')[0]).toMatch(/ writeWithoutResponse=false tuning=pace=3 .*ackedWrite=true/);
   });
 });

@@ -266,21 +266,19 @@ export class ServerImageProjectionService {
         );
         try {
           await trace.measure(`upload#${i}`, () =>
-            client.uploadImage(
-              acquired.bytes,
+            client.uploadImage(acquired.bytes, {
               width,
               height,
               slot,
-              info.screenType,
-              (done, total) => smoother.setTarget(total === 0 ? 0 : Math.floor((done / total) * 100)),
-              {
-                pace: BleTuning.paceMs,
-                window: BleTuning.windowPackets,
-                prepared: acquired.prepared,
-                manageConnection: false,
-                shouldAbort,
-              },
-            ),
+              screenType: info.screenType,
+              onProgress: (done, total) =>
+                smoother.setTarget(total === 0 ? 0 : Math.floor((done / total) * 100)),
+              pace: BleTuning.paceMs,
+              window: BleTuning.windowPackets,
+              prepared: acquired.prepared,
+              manageConnection: false,
+              shouldAbort,
+            }),
           );
         } catch (error) {
           smoother.freeze();
