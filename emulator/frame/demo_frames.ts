@@ -1,13 +1,20 @@
 /**
  * The simulated frames near the phone in the browser build and demos: the demo account's bound frames
- * (same serials as the emulated server's seed, with images in the slots its cast records name) and one
- * unbound frame of every demo product for the bind flow, at various distances and battery levels.
- * `createDemoCentral` is what the composition root of the browser build uses as its `BleCentral`.
+ * (same serials as the emulated server's seed, with images in the slots its cast records name), one
+ * unbound frame of every demo product for the bind flow, at various distances and battery levels, and
+ * the frame of a neighbour's account, which the demo account cannot bind. `createDemoCentral` is what
+ * the composition root of the browser build uses as its `BleCentral`.
  */
 import type { Clock } from '../../src/platform/clock';
 import { FrameProtocol } from '../../src/device/ble/frame_protocol';
 import { FrameImageCodec } from '../../src/device/ble/image_codec';
-import { demoBoundDevices, demoCastRecords, demoProducts, type DemoProduct } from '../server/demo_account';
+import {
+  demoBoundDevices,
+  demoCastRecords,
+  demoNeighbourDevices,
+  demoProducts,
+  type DemoProduct,
+} from '../server/demo_account';
 import { SimCentral, type SimCentralOptions } from './sim_central';
 import { SimFrame, type SimFrameOptions } from './sim_frame';
 
@@ -48,8 +55,17 @@ function _frameOf(
   });
 }
 
+/** Serials of the unbound demo frames, in catalogue order. */
+export const demoUnboundSerials: readonly string[] = demoProducts.map(
+  (_product, i) => `${_UNBOUND_SERIAL_BASE}${(0x10 + i).toString(16).toUpperCase().padStart(2, '0')}`,
+);
+
 /** The demo frames, bound ones first. */
 export function createDemoFrames(clock: Clock): SimFrame[] {
+  return [..._boundFrames(clock), ...createUnboundDemoFrames(clock)];
+}
+
+function _boundFrames(clock: Clock): SimFrame[] {
   const frames: SimFrame[] = [];
   demoBoundDevices.forEach((device, i) => {
     const product = demoProducts.find((p) => p.productId === device.productId);
@@ -67,8 +83,17 @@ export function createDemoFrames(clock: Clock): SimFrame[] {
       );
     frames.push(frame);
   });
+  return frames;
+}
+
+/**
+ * The frames the demo account does not hold: one unbound frame per demo product, then the neighbour's
+ * frame (bound to another account on the server).
+ */
+export function createUnboundDemoFrames(clock: Clock): SimFrame[] {
+  const frames: SimFrame[] = [];
   demoProducts.forEach((product, i) => {
-    const serial = `${_UNBOUND_SERIAL_BASE}${(0x10 + i).toString(16).toUpperCase().padStart(2, '0')}`;
+    const serial = demoUnboundSerials[i]!;
     frames.push(
       _frameOf(clock, product, serial, {
         rssi: -60 - 6 * i,
@@ -79,6 +104,10 @@ export function createDemoFrames(clock: Clock): SimFrame[] {
       }),
     );
   });
+  for (const device of demoNeighbourDevices) {
+    const product = demoProducts.find((p) => p.productId === device.productId);
+    if (product) frames.push(_frameOf(clock, product, device.deviceId, { rssi: -74, battery: 64 }));
+  }
   return frames;
 }
 

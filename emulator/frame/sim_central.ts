@@ -7,6 +7,7 @@
  *   const central = new SimCentral(clock, [frame1, frame2], { packetsPerEvent: 6 });
  *   central.setAdapterState('off');          // drops every link, stops scans, fails new connects
  *   frame1.setInReach(false);                // the link is lost after `supervisionTimeoutMs`
+ *   central.failScans(new BleCentralException('timeout', 'Scan start timeout'));  // the next start fails
  *
  * What it models: adapter state and its changes; scans that deliver a batch every `scanBatchMs` of the
  * advertisements in reach (with Android's silent degradation of the 6th start within 30 s: such a scan
@@ -127,6 +128,7 @@ export class SimCentral implements BleCentral {
   private readonly _autoConnects = new Map<string, () => void>();
   private readonly _scans = new Set<_Scan>();
   private _scanStarts: number[] = [];
+  private _scanFailures: { error: Error; remaining: number } | undefined;
   private _seed = 0x2545f491;
 
   constructor(
@@ -173,6 +175,11 @@ export class SimCentral implements BleCentral {
     for (const remoteId of [...this._connections.keys()]) this._teardown(remoteId, 'adapter off');
   }
 
+  /** Test control: the next `times` scan starts fail with `error` (a refused or timed-out start). */
+  failScans(error: Error, times = 1): void {
+    this._scanFailures = times > 0 ? { error, remaining: times } : undefined;
+  }
+
   /** The connection interval of a link now, ms (0 when not connected); for tests and benches. */
   connectionIntervalMs(remoteId: string): number {
     return this._connections.get(remoteId)?.link.intervalMs ?? 0;
@@ -197,6 +204,11 @@ export class SimCentral implements BleCentral {
   ): Promise<BleScanSession> {
     if (this._adapterState !== 'on')
       return Promise.reject(new BleCentralException('adapterOff', 'Bluetooth adapter is not on'));
+    const failure = this._scanFailures;
+    if (failure) {
+      if (--failure.remaining <= 0) this._scanFailures = undefined;
+      return Promise.reject(failure.error);
+    }
     const now = this._clock.now();
     this._scanStarts = this._scanStarts.filter((t) => now - t < _SCAN_WINDOW_MS);
     const limit = this._options.scanStartLimit;

@@ -17,6 +17,8 @@
  *   frame.misbehave(0x22, { kind: 'result', code: 10 }, 1);    // the next image end fails verification
  *   frame.transferFaults = { losePacket: (k, arrival) => k === 7 && arrival === 1, dropAtPacket: 40 };
  *   frame.storageFull = true;                                  // every image start answers 6
+ *   frame.reportedSerial = '00:00:00:00:00:00';                // 0x01 reports a blank identity
+ *   frame.advertisesBattery = false;                           // adverts carry no battery value
  *   frame.hideNotifyCharacteristic(3);                         // the next 3 discoveries lack FF02
  *   frame.setInReach(false);                                   // out of reach: no adverts, link lost
  *   frame.storedPicture(0);                                    // what slot 0 shows, as RGBA
@@ -198,6 +200,13 @@ export class SimFrame implements SimPeripheral {
   advertisementForm: 'prefixed' | 'plain';
   /** Every image start answers 6 while set. */
   storageFull = false;
+  /**
+   * The serial the device-info answer (0x01) reports in place of the frame's own, such as
+   * "00:00:00:00:00:00" of a frame whose identity store is blank; none for its own. Adverts keep theirs.
+   */
+  reportedSerial: string | undefined;
+  /** False: the advertisement carries no battery value (the byte 0xFF). */
+  advertisesBattery = true;
   transferFaults: SimTransferFaults = {};
   /** The firmware upgrade engine on FF10. */
   readonly ota: SimOtaService;
@@ -427,7 +436,7 @@ export class SimFrame implements SimPeripheral {
 
   advertisement(connected: boolean): SimAdvertisement | undefined {
     if (connected) return undefined;
-    const battery = Math.max(0, Math.min(100, Math.round(this.battery)));
+    const battery = this.advertisesBattery ? Math.max(0, Math.min(100, Math.round(this.battery))) : 0xff;
     const raw = Uint8Array.of(this.screenType, ...this._serialBytes, battery);
     const manufacturerData =
       this.advertisementForm === 'prefixed'
@@ -629,7 +638,7 @@ export class SimFrame implements SimPeripheral {
 
   private _deviceInfo(): Uint8Array {
     const info = new Uint8Array(28);
-    info.set(this._serialBytes, 0);
+    info.set(this.reportedSerial === undefined ? this._serialBytes : _serialToBytes(this.reportedSerial), 0);
     info.set(_u16(this._options.auxWord), 6);
     info.set(this.slotMask, 8);
     info[20] = this._options.auxByte & 0xff;

@@ -124,6 +124,36 @@ export const demoBoundDevices: readonly DemoBoundDevice[] = [
   },
 ];
 
+/**
+ * Another person's account: it holds one frame that lies within reach of the demo phone, so the demo
+ * account finds it in a scan but cannot bind it.
+ */
+export const demoNeighbourAccount = {
+  email: 'neighbour@orvane.test',
+  password: 'orvane-neighbour-1',
+  nickname: 'Neighbour',
+  // Outside the numbers the server gives new registrations.
+  userNo: '900001',
+} as const;
+
+export const demoNeighbourDevices: readonly DemoBoundDevice[] = [
+  {
+    userProductId: 9001,
+    productId: 2,
+    productName: '邻居的相框',
+    deviceId: 'A4:C1:38:5E:92:01',
+    carouselInterval: 2,
+  },
+];
+
+/** What the server answers when a frame is bound to another account already. */
+export const demoBoundElsewhereMessage: Texts4 = {
+  zh: '该设备已被其他账号绑定',
+  zhHant: '該設備已被其他帳號綁定',
+  en: 'The device has been bound by another account',
+  ja: 'このデバイスは別のアカウントに登録されています',
+};
+
 export interface DemoCastRecord {
   readonly userProductId: number;
   /** 1 delivered, 0 not. */

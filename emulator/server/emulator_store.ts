@@ -14,6 +14,8 @@ import {
   demoCategories,
   demoFaqs,
   demoGalleryPictureCount,
+  demoNeighbourAccount,
+  demoNeighbourDevices,
   demoPictureCategory,
   demoPictureContent,
   demoPictureShapes,
@@ -413,10 +415,22 @@ export class EmulatorStore {
       avatar: '',
       favourites: new Set(),
     });
-    for (const seeded of demoBoundDevices) {
+    this.users.set(demoNeighbourAccount.userNo, {
+      userNo: demoNeighbourAccount.userNo,
+      email: demoNeighbourAccount.email,
+      passwordMd5: md5Hex(demoNeighbourAccount.password),
+      nickName: demoNeighbourAccount.nickname,
+      avatar: '',
+      favourites: new Set(),
+    });
+    const seededDevices = [
+      ...demoBoundDevices.map((device) => ({ device, userNo: demo.userNo })),
+      ...demoNeighbourDevices.map((device) => ({ device, userNo: demoNeighbourAccount.userNo })),
+    ];
+    for (const { device: seeded, userNo } of seededDevices) {
       this.devices.push({
         userProductId: seeded.userProductId,
-        userNo: demo.userNo,
+        userNo,
         productId: seeded.productId,
         productName: seeded.productName,
         deviceId: seeded.deviceId,

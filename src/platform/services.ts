@@ -24,6 +24,7 @@ import { BrowserClipboard } from './browser/browser_clipboard';
 import { LayeredPictureCache, MemoryPictureDiskStore } from './picture_cache';
 import { BrowserWeChatSdk } from './browser/browser_wechat_sdk';
 import { createDemoCentral, exposeDemoFramesOn } from '../../emulator/frame/demo_frames';
+import { SimFramesControl } from '../../emulator/frame/sim_frames_control';
 import { BrowserDeviceApiHost } from '../../emulator/native/browser_device_api_host';
 import { BrowserBleProbeHost } from '../../emulator/native/browser_ble_probe_host';
 import { BrowserWeChatHost } from '../../emulator/native/browser_wechat_host';
@@ -44,6 +45,8 @@ export function createBrowserServices(): AppServices {
   const demo = createDemoCentral(clock);
   const ble = demo.central;
   exposeDemoFramesOn(window, demo.frames);
+  // The e2e scenarios and the developer console steer the simulated frames through `window.__orvaneFrames`.
+  new SimFramesControl(ble, demo.frames).exposeOn(window);
   new BrowserDeviceApiHost({ adapter: ble }).register(channels);
   new BrowserBleProbeHost(ble, clock).register(channels);
   const files = new MemoryFiles();

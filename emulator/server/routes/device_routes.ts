@@ -3,7 +3,8 @@
  * firmware offer, bind, rename, unbind) and the cleared-pictures flag.
  */
 import { requireUser } from '../auth';
-import { fail, intOf, jsonBody, ok, pageOf, paging, textOf } from '../envelope';
+import { fail, intOf, jsonBody, ok, pageOf, paging, requestLanguage, textOf } from '../envelope';
+import { demoBoundElsewhereMessage } from '../demo_account';
 import type { EmulatorDevice, EmulatorStore } from '../emulator_store';
 import { absoluteUrl, type EmulatorRouteGroup } from '../route_group';
 import type { Context } from 'hono';
@@ -89,7 +90,7 @@ export const deviceRoutes: EmulatorRouteGroup = (app, { store }) => {
     const deviceId = textOf(body['deviceId']);
     if (deviceId.replace(/[^0-9a-fA-F]/g, '').length !== 12) return fail(c, 'Device ID is incomplete');
     const bound = store.deviceBySerial(deviceId);
-    if (bound && bound.userNo !== user.userNo) return fail(c, 'The device has been bound by another account');
+    if (bound && bound.userNo !== user.userNo) return fail(c, demoBoundElsewhereMessage[requestLanguage(c)]);
     const device =
       bound ??
       store.addDevice(
