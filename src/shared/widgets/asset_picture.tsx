@@ -1,9 +1,11 @@
 /**
  * `AssetPicture`: the pictures that the views name by asset path. The app ships no artwork files: each
- * named picture is drawn here in SVG or CSS, and a path that has no drawing shows the caller's
- * fallback, so a missing picture never shows an error. Sizes are CSS pixels.
+ * named picture is drawn here in SVG or CSS (the frame artwork in device_artwork.tsx), and a path that
+ * has no drawing shows the caller's fallback, so a missing picture never shows an error. Sizes are CSS
+ * pixels.
  */
 import { useId, type CSSProperties, type ReactNode } from 'react';
+import { deviceArtwork } from './device_artwork';
 
 /** The page background picture of `FigmaScreenBackground`. */
 export const BACKGROUND_ASSET = 'assets/images/bg02.jpg';
@@ -43,6 +45,7 @@ const _DRAWN: Readonly<Record<string, (props: _DrawProps) => ReactNode>> = {
   [PREVIEW_LANDSCAPE_SELECTED_ASSET]: (p) => <FramePicture {...p} tall={false} color={_TOOL_ACCENT} />,
   [PREVIEW_ORIGINAL_ASSET]: (p) => <OriginalPicture {...p} color={_TOOL_GREY} />,
   [PREVIEW_ORIGINAL_SELECTED_ASSET]: (p) => <OriginalPicture {...p} color={_TOOL_ACCENT} />,
+  ...deviceArtwork,
 };
 
 export interface AssetPictureProps {
