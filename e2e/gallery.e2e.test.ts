@@ -98,10 +98,18 @@ describe('the gallery in Chromium', () => {
     ).toEqual(['1', '2', '3']);
     await page.screenshot({ path: `${_SHOTS}/all_end.png` });
 
+    // "风景" holds exactly 20, and this server build sends no page count: one more (empty) page is asked.
+    await server.setGalleryPagingFields([]);
     await page.getByRole('tab', { name: '风景' }).click();
     await page.getByRole('tab', { name: '风景', selected: true }).waitFor();
     await expect.poll(() => page.locator('.official-photo-card').count()).toBe(20);
+    expect(await page.locator('.official-gallery-footer').textContent()).toBe('上拉加载更多');
     await scrollToFooter(page, '没有更多了');
+    expect(
+      (await server.requests('/Client/Product/getProductImgList'))
+        .filter((r) => r.query['categoryId'] === '1')
+        .map((r) => r.query['pageIndex']),
+    ).toEqual(['1', '2']);
 
     // A heart: one request, the toast, a solid heart.
     const before = (await server.favouriteIds(demoAccount.email)).length;
@@ -143,6 +151,32 @@ describe('the gallery in Chromium', () => {
     expect(await page.locator('.cast-preview-page').count()).toBe(1);
     const detail = (await server.requests('/Client/Product/getProductImgDetail')).at(-1)!;
     expect(detail.query['id']).toBe(String(id));
+    await page.context().close();
+  });
+});
+
+describe('favourites past the first 200 in Chromium', () => {
+  let browser: Browser;
+  const server = new EmulatorControl(inject('apiBaseUrl'));
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('shows favourite no. 215 of 230 solid; unmarking it says so and the server no longer holds it', async () => {
+    const { productImgId } = await server.addBulkFavourites(demoAccount.email, 230, 215);
+    const page = await openApp(browser, inject('appUrl'));
+    await logInAsDemo(page);
+    await page.getByRole('button', { name: '官方图库' }).click();
+    await page.getByRole('tab', { name: '批量收藏' }).click();
+    const heart = page.locator(`.official-photo-card[data-photo="${productImgId}"] .official-photo-heart`);
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await heart.click();
+    await page.locator('.app-toast', { hasText: '已取消收藏' }).waitFor();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    expect(await server.favouriteIds(demoAccount.email)).not.toContain(productImgId);
     await page.context().close();
   });
 });
