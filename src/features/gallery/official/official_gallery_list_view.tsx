@@ -12,6 +12,8 @@ import { useAppL10n } from '../../../shared/l10n/app_localizations_scope';
 import type { AppL10n } from '../../../shared/l10n/app_l10n';
 import { AppToast } from '../../../shared/widgets/app_toast';
 import { FigmaColors } from '../../../shared/widgets/figma_colors';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
+import { scrollerOf } from '../gallery_scroller';
 import type { OfficialPhoto } from './official_gallery_models';
 import { OfficialWaterfall } from './official_gallery_waterfall';
 import type { NoticeSink, OfficialGalleryNotice, OfficialPhotoList } from './official_photo_lists';
@@ -56,65 +58,73 @@ export interface PagedWaterfallProps {
 }
 
 /**
- * The scrolling waterfall of a paged list with its footer line; asks the list for its next page when
- * the scroll comes within 200 of the end, and after every layout that leaves the end that close.
+ * The scrolling waterfall of a paged list with its footer line, in a pull-to-refresh list; asks the list
+ * for its next page when the scroll comes within 200 of the end, and after every new layout of the
+ * pictures that leaves the end that close.
  */
 export function PagedWaterfall({
   list,
   onOpen,
   onToggleFavorite,
-  onRefresh: _onRefresh,
+  onRefresh,
 }: PagedWaterfallProps): ReactNode {
   const l10n = useAppL10n();
-  const scroll = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const checkEnd = () => {
-    const element = scroll.current;
+    const element = scrollerOf(content.current, _SCROLL_CLASS);
     if (!element) return;
     if (nearScrollEnd(element.scrollTop, element.scrollHeight - element.clientHeight)) void list.loadMore();
   };
-  // After each new layout of the pictures (a page added, a card relaid), not after every render: a
-  // further page that failed is tried again by scrolling, not by a loop of renders.
   const checkEndRef = useRef(checkEnd);
   useEffect(() => {
     checkEndRef.current = checkEnd;
   });
+  useEffect(() => {
+    const element = scrollerOf(content.current, _SCROLL_CLASS);
+    if (!element) return undefined;
+    const onScroll = () => checkEndRef.current();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
+  // After each new layout of the pictures (a page added, a card relaid), not after every render: a
+  // further page that failed is tried again by scrolling, not by a loop of renders.
   useLayoutEffect(() => checkEndRef.current(), [list.photos]);
   const footer = waterfallFooter(list.loadingMore, list.canLoadMore);
   return (
-    <div
-      ref={scroll}
-      className="official-gallery-scroll"
-      onScroll={checkEnd}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'scroll',
-        overscrollBehavior: 'contain',
-        padding: '0 24px 24px',
-        boxSizing: 'border-box',
-      }}
+    <PullToRefresh
+      className={_SCROLL_CLASS}
+      style={{ padding: '0 24px 24px', boxSizing: 'border-box' }}
+      onRefresh={onRefresh}
     >
-      <OfficialWaterfall
-        photos={list.photos}
-        onOpen={onOpen}
-        onToggleFavorite={onToggleFavorite}
-        onRatioResolved={(photo, ratio) => list.onRatioResolved(photo, ratio)}
-      />
-      <p
-        className="official-gallery-footer"
-        style={{
-          margin: 0,
-          padding: '14px 0 4px',
-          textAlign: 'center',
-          fontSize: 12,
-          color: FigmaColors.grey,
-        }}
-      >
-        {footer === 'loading' ? l10n.loading : footer === 'more' ? l10n.aiPullToLoadMore : l10n.galleryNoMore}
-      </p>
-    </div>
+      <div ref={content}>
+        <OfficialWaterfall
+          photos={list.photos}
+          onOpen={onOpen}
+          onToggleFavorite={onToggleFavorite}
+          onRatioResolved={(photo, ratio) => list.onRatioResolved(photo, ratio)}
+        />
+        <p
+          className="official-gallery-footer"
+          style={{
+            margin: 0,
+            padding: '14px 0 4px',
+            textAlign: 'center',
+            fontSize: 12,
+            color: FigmaColors.grey,
+          }}
+        >
+          {footer === 'loading'
+            ? l10n.loading
+            : footer === 'more'
+              ? l10n.aiPullToLoadMore
+              : l10n.galleryNoMore}
+        </p>
+      </div>
+    </PullToRefresh>
   );
 }
+
+const _SCROLL_CLASS = 'official-gallery-scroll';
 
 export function GalleryEmptyHint({ text }: { readonly text: string }): ReactNode {
   return (

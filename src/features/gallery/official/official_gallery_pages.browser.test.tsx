@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { demoAccount } from '../../../../emulator/server/demo_account';
 import { renderWithNavigator, type NavigatorHarness } from '../../../../test/navigator_harness';
 import { animationsSettled } from '../../../../test/animations_settled';
+import { mouseDrag } from '../../../../test/cdp_input';
 import {
   installBrowserApi,
   picturesSettled,
@@ -146,6 +147,26 @@ describe('the official gallery in Chromium at 375 x 812', () => {
     fireEvent.click(screen.getByRole('tab', { name: '人物' }));
     await until(() => document.querySelector('.official-gallery-empty') !== null, 'the empty category');
     await shot('gallery_empty_category');
+  });
+
+  it('reloads silently on a pull with the mouse, the pictures staying on screen', async () => {
+    await open(gallery);
+    await until(() => cards().length === 20 && picturesSettled(), 'the first page drawn');
+    const loads = () => http.sent.filter((path) => path === '/Client/Product/getProductImgList').length;
+    const before = loads();
+    http.hold('/Client/Product/getProductImgList');
+    const list = document.querySelector('.official-gallery-scroll')!.getBoundingClientRect();
+    const from = { x: list.left + list.width / 2, y: list.top + 30 };
+    await mouseDrag(from, { x: from.x, y: from.y + 150 });
+    await until(
+      () => screen.queryByRole('progressbar', { name: '加载中…' }) !== null && loads() === before + 1,
+      'the silent reload',
+    );
+    expect([cards().length, document.querySelector('.page-loading')]).toEqual([20, null]);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+    await page.screenshot({ path: `${_SHOTS}/gallery_pull_to_refresh.png` });
+    http.release('/Client/Product/getProductImgList');
+    await until(() => screen.queryByRole('progressbar', { name: '加载中…' }) === null, 'the reload done');
   });
 
   it('shows the favourites with their count, and the empty favourites', async () => {

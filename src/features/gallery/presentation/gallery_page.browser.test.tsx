@@ -1,55 +1,35 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { createDemoCentral } from '../../../../emulator/frame/demo_frames';
-import { demoAccount } from '../../../../emulator/server/demo_account';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../../test/navigator_harness';
 import { animationsSettled } from '../../../../test/animations_settled';
 import {
-  installBrowserApi,
   picturesSettled,
+  signedInBrowserState,
   waitUntil,
-  type ScriptedHttp,
+  type SignedInBrowserState,
 } from '../../../../test/browser_api_harness';
-import { BleController } from '../../../device/ble/ble_controller';
-import { DeviceIdentityRegistry } from '../../../device/device_identity_registry';
-import { RecentlyBoundDevice } from '../../../device/recently_bound_device';
+import { mouseDrag } from '../../../../test/cdp_input';
 import { ApiPaths } from '../../../network/api_endpoints';
 import { KestrumApi } from '../../../network/kestrum_api';
-import { StaticAppInfo } from '../../../platform/app_info';
-import { BrowserClock } from '../../../platform/browser/browser_clock';
-import { MemoryPrefs } from '../../../platform/prefs';
 import { DebugLog } from '../../../shared/debug_log';
 import { AppPageRoute } from '../../../shared/navigation/app_route';
-import { AiServiceConsent } from '../../../state/ai_service_consent';
-import { PhotoFrameState } from '../../../state/photo_frame_state';
 import { GalleryPage } from './gallery_page';
 
 DebugLog.console = false;
 
 const _SHOTS = '../../../../test-results/gallery';
 
-let http: ScriptedHttp;
-let state: PhotoFrameState;
-let controller: BleController;
+let signedIn: SignedInBrowserState;
 let harness: NavigatorHarness | undefined;
 
 beforeAll(async () => {
   await page.viewport(375, 812);
-  http = installBrowserApi(inject('emulatorUrl')).http;
-  const clock = new BrowserClock();
-  const prefs = new MemoryPrefs();
-  DeviceIdentityRegistry.install(new DeviceIdentityRegistry(prefs));
-  RecentlyBoundDevice.install(new RecentlyBoundDevice(prefs));
-  AiServiceConsent.install(prefs);
-  controller = new BleController({ central: createDemoCentral(clock).central, clock });
-  state = PhotoFrameState.seeded('zh', { clock, link: controller, appInfo: new StaticAppInfo('1.2.0') });
-  expect((await state.loginWithPassword(demoAccount.email, demoAccount.password)).ok).toBe(true);
+  signedIn = await signedInBrowserState(inject('emulatorUrl'));
 });
 
 afterAll(async () => {
-  await controller.disconnect();
-  AiServiceConsent.install(undefined);
+  await signedIn.close();
 });
 
 afterEach(() => {
@@ -68,7 +48,9 @@ async function openAlbum(): Promise<void> {
   const h = harness;
   h.act(
     () =>
-      void h.navigator.push(new AppPageRoute(() => <GalleryPage state={state} castPreview={() => null} />)),
+      void h.navigator.push(
+        new AppPageRoute(() => <GalleryPage state={signedIn.state} castPreview={() => null} />),
+      ),
   );
   await h.advance(AppPageRoute.transitionDuration);
 }
@@ -77,10 +59,10 @@ const tiles = () => [...document.querySelectorAll<HTMLElement>('.album-tile')];
 
 describe('the cast album in Chromium at 375 x 812', () => {
   it('shows the loading placeholder, the grid with its selection bar and the delete question', async () => {
-    http.hold(ApiPaths.getUserProductList);
+    signedIn.http.hold(ApiPaths.getUserProductList);
     await openAlbum();
     await shot('album_loading');
-    http.release(ApiPaths.getUserProductList);
+    signedIn.http.release(ApiPaths.getUserProductList);
     await waitUntil(() => tiles().length === 3 && picturesSettled(), 'the living-room photos');
     expect(document.querySelector('.device-filter-chip')!.textContent).toContain('客厅相框');
     await shot('album_grid');
@@ -114,6 +96,27 @@ describe('the cast album in Chromium at 375 x 812', () => {
     await waitUntil(() => screen.queryByRole('dialog') === null, 'the question closed');
   });
 
+  it('reloads devices and records on a pull, the grid staying on screen', async () => {
+    await openAlbum();
+    await waitUntil(() => tiles().length === 3 && picturesSettled(), 'the album');
+    const loads = () =>
+      signedIn.http.sent.filter((path) => path === ApiPaths.getUserProductImgRecordList).length;
+    const before = loads();
+    signedIn.http.hold(ApiPaths.getUserProductImgRecordList);
+    const grid = document.querySelector('.album-grid-scroll')!.getBoundingClientRect();
+    const from = { x: grid.left + grid.width / 2, y: grid.top + 30 };
+    await mouseDrag(from, { x: from.x, y: from.y + 150 });
+    await waitUntil(
+      () => screen.queryByRole('progressbar', { name: '加载中…' }) !== null && loads() === before + 1,
+      'the reload',
+    );
+    expect([tiles().length, document.querySelector('.page-loading')]).toEqual([3, null]);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+    await page.screenshot({ path: `${_SHOTS}/album_pull_to_refresh.png` });
+    signedIn.http.release(ApiPaths.getUserProductImgRecordList);
+    await waitUntil(() => screen.queryByRole('progressbar', { name: '加载中…' }) === null, 'the reload done');
+  });
+
   it('shows the cleared-frame notice', async () => {
     await KestrumApi.editUserProduct('1001', { isClearImg: 1 });
     await openAlbum();
@@ -137,10 +140,10 @@ describe('the cast album in Chromium at 375 x 812', () => {
 
     harness?.dispose();
     cleanup();
-    http.fail(ApiPaths.getUserProductImgRecordList);
+    signedIn.http.fail(ApiPaths.getUserProductImgRecordList);
     await openAlbum();
     await waitUntil(() => document.querySelector('.page-load-error') !== null, 'the failure placeholder');
     await shot('album_failed');
-    http.fail(ApiPaths.getUserProductImgRecordList, false);
+    signedIn.http.fail(ApiPaths.getUserProductImgRecordList, false);
   });
 });

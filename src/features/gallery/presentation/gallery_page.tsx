@@ -31,12 +31,14 @@ import { FigmaScreen } from '../../../shared/widgets/figma_screen';
 import { insets } from '../../../shared/widgets/insets';
 import { showLowBatteryTipIfNeeded } from '../../../shared/widgets/low_battery_tip';
 import { PageLoadError, PageLoading } from '../../../shared/widgets/page_placeholders';
+import { PullToRefresh } from '../../../shared/widgets/pull_to_refresh';
 import type { CastRecord } from '../../../state/cast_record';
 import type { DeviceItem } from '../../../state/device_item';
 import { CastStatus } from '../../../state/model_enums';
 import { PhotoFrameState } from '../../../state/photo_frame_state';
 import { CastPreviewPage, CastUploadLimit, RecastDownload, type CastProgressState } from '../../cast';
 import { underLoadingOverlay } from '../gallery_overlay';
+import { scrollerOf } from '../gallery_scroller';
 
 /** What the album uses of the application state. */
 export type GalleryAlbumState = Pick<
@@ -538,24 +540,32 @@ interface _AlbumGridProps {
   readonly onRefresh: () => Promise<void>;
 }
 
-/** The 3-column grid of square tiles; only the rows near the visible part are built. */
-function AlbumGrid({ records, selectedIds, onToggle, onRefresh: _onRefresh }: _AlbumGridProps): ReactNode {
-  const scroll = useRef<HTMLDivElement>(null);
+/** The 3-column grid of square tiles in a pull-to-refresh list; only the rows near the visible part are built. */
+function AlbumGrid({ records, selectedIds, onToggle, onRefresh }: _AlbumGridProps): ReactNode {
+  const content = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ width: 327, height: 600, top: 0 });
   useLayoutEffect(() => {
-    const element = scroll.current;
+    const element = scrollerOf(content.current, _GRID_SCROLL_CLASS);
     if (!element) return undefined;
     const measure = () =>
       setView((v) =>
         element.clientWidth > 0
-          ? { ...v, width: element.clientWidth, height: element.clientHeight || v.height }
+          ? {
+              ...v,
+              width: content.current?.clientWidth || element.clientWidth,
+              height: element.clientHeight || v.height,
+            }
           : v,
       );
+    const onScroll = () => setView((v) => ({ ...v, top: element.scrollTop }));
     measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
   }, []);
   const tile = Math.max(1, (view.width - _GRID_GAP * (_GRID_COLUMNS - 1)) / _GRID_COLUMNS);
   const rowPitch = tile + _GRID_GAP;
@@ -564,16 +574,9 @@ function AlbumGrid({ records, selectedIds, onToggle, onRefresh: _onRefresh }: _A
   const lastRow = Math.min(rows - 1, Math.ceil((view.top + view.height) / rowPitch) + _OVERSCAN_ROWS);
   const shown = records.slice(firstRow * _GRID_COLUMNS, (lastRow + 1) * _GRID_COLUMNS);
   return (
-    <div
-      ref={scroll}
-      className="album-grid-scroll"
-      onScroll={(event) => {
-        const top = event.currentTarget.scrollTop;
-        setView((v) => ({ ...v, top }));
-      }}
-      style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain', paddingBottom: 24 }}
-    >
+    <PullToRefresh className={_GRID_SCROLL_CLASS} style={{ paddingBottom: 24 }} onRefresh={onRefresh}>
       <div
+        ref={content}
         className="album-grid"
         style={{ position: 'relative', height: rows === 0 ? 0 : rows * rowPitch - _GRID_GAP }}
       >
@@ -592,9 +595,11 @@ function AlbumGrid({ records, selectedIds, onToggle, onRefresh: _onRefresh }: _A
           );
         })}
       </div>
-    </div>
+    </PullToRefresh>
   );
 }
+
+const _GRID_SCROLL_CLASS = 'album-grid-scroll';
 
 interface _GalleryTileProps {
   readonly record: CastRecord;
