@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulatorServer, type RunningEmulatorServer } from './emulator_server';
 import { demoAccount, demoWeChatAccount, weChatCodeLifetimeMs } from './demo_account';
-import { WECHAT_CODE_PATH } from './routes/wechat_routes';
+import { WECHAT_CODE_PATH, WECHAT_REPLAY_PATH } from './routes/wechat_routes';
 import { FaultScript } from './fault_script';
 
 describe('emulator server', () => {
@@ -89,6 +89,9 @@ describe('emulator server', () => {
     expect((await logIn('wx_never_issued')).retCode).toBe(500);
     const stale = server.store.issueWeChatCode(Date.now() - weChatCodeLifetimeMs - 1000);
     expect((await logIn(stale)).retCode).toBe(500);
+    expect((await post(WECHAT_REPLAY_PATH, {})).retCode).toBe(200);
+    expect((await post(WECHAT_CODE_PATH, { appId: 'wx-emulated-app' })).retData).toEqual({ code: stale });
+    expect((await post(WECHAT_CODE_PATH, { appId: 'wx-emulated-app' })).retData).not.toEqual({ code: stale });
   });
 });
 

@@ -162,6 +162,9 @@ export class EmulatorStore {
   private readonly _verifyCodes = new Map<string, string>();
   /** WeChat authorisation codes issued and not yet used, with the time each was issued (epoch ms). */
   private readonly _weChatCodes = new Map<string, number>();
+  private _lastWeChatCode = '';
+  /** Set: the next `issueWeChatCode` hands out the previous code again (once). */
+  replayWeChatCode = false;
   private _nextUserNo = 100003;
   private _nextUserProductId = 2001;
   private _nextRecordId = 5001;
@@ -234,8 +237,13 @@ export class EmulatorStore {
 
   /** A new one-time WeChat authorisation code, as WeChat hands one to the app after "允许". */
   issueWeChatCode(now: number = Date.now()): string {
+    if (this.replayWeChatCode && this._lastWeChatCode !== '') {
+      this.replayWeChatCode = false;
+      return this._lastWeChatCode;
+    }
     const code = `wx_${randomBytes(12).toString('hex')}`;
     this._weChatCodes.set(code, now);
+    this._lastWeChatCode = code;
     return code;
   }
 
