@@ -92,6 +92,14 @@ describe('AuthPage in Chromium at 375 x 812', () => {
     await shot(`auth_page_${language}`);
   });
 
+  it('slides the form in without making the screen scrollable while it moves', async () => {
+    EmailHistory.install(new MemoryPrefs());
+    harness = renderWithNavigator(<AuthPage state={new HeldState()} />, { language: 'zh' });
+    const form = document.querySelector('.auth-entry')!;
+    expect(getComputedStyle(form).transform).not.toBe('none');
+    expect(document.querySelector('.auth-scroll')!.scrollHeight).toBe(812);
+  });
+
   it('marks a wrong field red, shows the password and ticks the agreement', async () => {
     await open('zh');
     await userEvent.click(screen.getByRole('checkbox'));

@@ -9,6 +9,7 @@
  * Sizes are CSS pixels.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { Clipboard } from '../../platform/clipboard';
 import { debugLog } from '../../shared/debug_log';
 import { useAppL10n } from '../../shared/l10n/app_localizations_scope';
 import type { AppL10n } from '../../shared/l10n/app_l10n';
@@ -52,9 +53,7 @@ export const AuthRoutes = {
 export type AuthPageState = Pick<PhotoFrameState, 'loginWithPassword' | 'loginWithWeChatCode' | 'profile'>;
 
 /** Where the WeChat diagnostics are copied to. */
-export interface AuthClipboard {
-  writeText(text: string): Promise<void>;
-}
+export type AuthClipboard = Pick<Clipboard, 'writeText'>;
 
 /** The clipboard of the page's diagnostics, installed by the composition root. */
 export class AuthPagePorts {
@@ -269,39 +268,42 @@ export function AuthPage({ state, weChatClient, clipboard }: AuthPageProps): Rea
           flexDirection: 'column',
         }}
       >
-        <form
-          className="auth-entry"
-          autoComplete="on"
-          noValidate
-          onSubmit={(event) => event.preventDefault()}
-          style={{
-            flex: '1 0 auto',
-            display: 'flex',
-            flexDirection: 'column',
-            padding: '0 26px',
-            margin: 0,
-          }}
-        >
-          <AuthCanvas
-            emailController={controllers.email}
-            passwordController={controllers.password}
-            showPassword={flags.showPassword}
-            agreed={flags.agreed}
-            emailError={flags.emailError}
-            passwordError={flags.passwordError}
-            onTogglePassword={() => setFlags({ showPassword: !flagsRef.current.showPassword })}
-            onToggleAgreement={() => setFlags({ agreed: !flagsRef.current.agreed })}
-            onForgotPassword={push(AuthRoutes.forgotPassword)}
-            onRegister={push(AuthRoutes.register)}
-            onOpenUserAgreement={push(AuthRoutes.userAgreement)}
-            onOpenPrivacyPolicy={push(AuthRoutes.privacyPolicy)}
-            onLogin={() => void login()}
-            onWeChatLogin={() => void loginWithWeChat()}
-            busy={flags.busy}
-            weChatBusy={flags.weChatBusy}
-            passwordInput={passwordInput}
-          />
-        </form>
+        {/* The slide would otherwise count as scrollable overflow (16 px at 812 high) while it runs. */}
+        <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', overflow: 'clip' }}>
+          <form
+            className="auth-entry"
+            autoComplete="on"
+            noValidate
+            onSubmit={(event) => event.preventDefault()}
+            style={{
+              flex: '1 0 auto',
+              display: 'flex',
+              flexDirection: 'column',
+              padding: '0 26px',
+              margin: 0,
+            }}
+          >
+            <AuthCanvas
+              emailController={controllers.email}
+              passwordController={controllers.password}
+              showPassword={flags.showPassword}
+              agreed={flags.agreed}
+              emailError={flags.emailError}
+              passwordError={flags.passwordError}
+              onTogglePassword={() => setFlags({ showPassword: !flagsRef.current.showPassword })}
+              onToggleAgreement={() => setFlags({ agreed: !flagsRef.current.agreed })}
+              onForgotPassword={push(AuthRoutes.forgotPassword)}
+              onRegister={push(AuthRoutes.register)}
+              onOpenUserAgreement={push(AuthRoutes.userAgreement)}
+              onOpenPrivacyPolicy={push(AuthRoutes.privacyPolicy)}
+              onLogin={() => void login()}
+              onWeChatLogin={() => void loginWithWeChat()}
+              busy={flags.busy}
+              weChatBusy={flags.weChatBusy}
+              passwordInput={passwordInput}
+            />
+          </form>
+        </div>
       </div>
     </div>
   );
