@@ -66,7 +66,8 @@ export default tseslint.config(
             },
             {
               group: ['**/emulator/**'],
-              message: 'The app reaches the stand-ins only through src/platform/services.ts.',
+              message:
+                "The app reaches the stand-ins only through the browser build's composition root in src/platform/.",
             },
           ],
         },

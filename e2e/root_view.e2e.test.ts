@@ -51,8 +51,10 @@ function _recorders(): void {
   };
 }
 
+/** The root screens in the order they came up; the root view's splash continuing the first is one. */
 async function screensSeen(page: Page): Promise<_ScreenSeen[]> {
-  return page.evaluate(() => window.__screensSeen ?? []);
+  const seen = await page.evaluate(() => window.__screensSeen ?? []);
+  return seen.filter((s, i) => i === 0 || s.screen !== seen[i - 1]!.screen);
 }
 
 async function logInAsDemo(page: Page, loginLabel = '登录'): Promise<void> {

@@ -1,44 +1,38 @@
 /**
- * Entry point: installs the platform services and the process-wide singletons, runs the start-up steps
- * and shows the root view inside the crash handlers' error hooks. Returns without waiting for the
- * asynchronous start-up steps.
+ * Entry point, in two steps so that the first screen does not wait for the whole app: the splash is drawn
+ * at once (this chunk holds React, the texts and the splash: `BootSplash`), and the rest of the app loads
+ * as a chunk of its own meanwhile (app/app_main.tsx: services, singletons, start-up steps, root view). The
+ * root view then shows its splash over the first one, which is removed, and counts the splash's least
+ * time from when the first one came up.
  */
 import { createRoot } from 'react-dom/client';
-import { appServices } from './platform/services';
-import { installAppServices } from './app/install_app_services';
-import { startUp } from './app/start_up';
-import { RootErrorBoundary } from './app/root_error_boundary';
-import { OrvaneApp } from './app/orvane_app';
-import { WindowUncaughtErrors } from './platform/uncaught_errors';
-import { NoopSystemBars } from './platform/system_bars';
+import { SystemLanguage } from './shared/l10n/system_language';
+import { BootSplash } from './app/boot_splash';
 
 function main(): void {
-  const services = appServices();
-  installAppServices(services);
   const host = document.getElementById('root');
   if (!host) throw new Error('missing #root element');
-  startUp({
-    files: services.files,
-    prefs: services.prefs,
-    uncaughtErrors: new WindowUncaughtErrors(),
-    systemBars: new NoopSystemBars(),
-    showRootView: (hooks) =>
-      createRoot(host, hooks).render(
-        <RootErrorBoundary>
-          <OrvaneApp
-            ports={{
-              clock: services.clock,
-              prefs: services.prefs,
-              lifecycle: services.lifecycle,
-              urlLauncher: services.urlLauncher,
-              clipboard: services.clipboard,
-              backButton: services.backButton,
-              appInfo: services.appInfo,
-            }}
-          />
-        </RootErrorBoundary>,
-      ),
-  });
+  // The app's clock in both builds is performance.now().
+  const splashShownAt = performance.now();
+  const layer = document.createElement('div');
+  host.before(layer);
+  const splash = createRoot(layer);
+  splash.render(<BootSplash language={SystemLanguage.resolve()} />);
+  import('./app/app_main')
+    .then(({ startApp }) =>
+      startApp(host, {
+        splashShownAt,
+        onRootViewShown: () => {
+          // Out of the page at once (inside the root view's commit); the splash's root is let go after.
+          layer.remove();
+          queueMicrotask(() => splash.unmount());
+        },
+      }),
+    )
+    .catch((error: unknown) => {
+      // Nothing else can run without it; the splash stays, the failure is printed.
+      console.error('[Start] the app could not be loaded', error);
+    });
 }
 
 main();

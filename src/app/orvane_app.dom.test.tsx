@@ -55,6 +55,8 @@ interface _Options {
   readonly savedLanguage?: string;
   /** Tokens of the demo account are stored before the start. */
   readonly signedIn?: boolean;
+  /** The entry point drew the splash this long before the root view came up, virtual ms. */
+  readonly splashShownBeforeMs?: number;
 }
 
 async function startApp(options: _Options = {}): Promise<_App> {
@@ -99,6 +101,9 @@ async function startApp(options: _Options = {}): Promise<_App> {
         link: h.controller,
         createState: () => h.state,
         systemLocaleTag: () => created.locale,
+        ...(options.splashShownBeforeMs === undefined
+          ? {}
+          : { splashShownAt: h.clock.now() - options.splashShownBeforeMs }),
       }}
     />,
   );
@@ -140,6 +145,14 @@ describe('OrvaneApp: splash', () => {
     await a.advance(1);
     expect(screens()).toEqual({ shown: 'auth', out: [] });
     expect(document.querySelector('.root-transition-backdrop')).toBeNull();
+  });
+
+  it('counts the least splash time from the splash the entry point drew before the root view', async () => {
+    const a = await startApp({ splashShownBeforeMs: 500 });
+    await a.advance(SPLASH_MIN_MS - 500 - 1);
+    expect(screens()).toEqual({ shown: 'splash', out: [] });
+    await a.advance(1);
+    expect(screens()).toEqual({ shown: 'auth', out: ['splash'] });
   });
 
   it('goes from the splash to the shell when the stored session is restored', async () => {

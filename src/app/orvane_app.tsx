@@ -44,6 +44,7 @@ import { AppShell, ShellTab, type ShellTabPages } from '../features/shell/app_sh
 import { SplashPage } from '../features/shell/splash_page';
 import { AppRoutes, shellTabPages } from '../routes/app_routes';
 import { appThemeStyle, buildAppTheme } from './theme';
+import { ROOT_HTML_LANG } from './boot_splash';
 import './orvane_app.css';
 
 /** The least time the splash stays, in milliseconds. */
@@ -78,15 +79,9 @@ export interface OrvaneAppPorts {
   readonly systemLocaleTag?: () => string;
   /** The pages of the shell's tabs; default the route table's. */
   readonly tabs?: ShellTabPages;
+  /** When the splash first came up, on `clock` (ms), if before the root view: its least time counts from it. */
+  readonly splashShownAt?: number;
 }
-
-/** The element languages of the four app languages (they pick the CJK face). */
-const _HTML_LANG: Readonly<Record<AppLanguage, string>> = {
-  zh: 'zh-Hans',
-  zhHant: 'zh-Hant',
-  en: 'en',
-  ja: 'ja',
-};
 
 function _errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -171,7 +166,9 @@ class _OrvaneAppState extends ChangeNotifier {
       () => this.state.removeListener(onState),
       () => this._link.removeListener(onLink),
     );
-    void Promise.allSettled([clock.sleep(SPLASH_MIN_MS), this.state.restoreSession()]).then(() => {
+    const splashShownFor = clock.now() - (this._ports.splashShownAt ?? clock.now());
+    const splashLeft = Math.max(0, SPLASH_MIN_MS - splashShownFor);
+    void Promise.allSettled([clock.sleep(splashLeft), this.state.restoreSession()]).then(() => {
       if (this._disposed) return;
       this.showSplash = false;
       this._changed();
@@ -408,7 +405,7 @@ export function OrvaneApp({ ports }: OrvaneAppProps): ReactNode {
   return (
     <div
       className="app-theme orvane-app"
-      lang={_HTML_LANG[language]}
+      lang={ROOT_HTML_LANG[language]}
       style={{ ...appThemeStyle(theme), position: 'fixed', inset: 0 }}
       onPointerDown={_unfocusOnBackgroundTap}
     >
