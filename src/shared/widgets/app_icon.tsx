@@ -86,6 +86,20 @@ const _ICONS = {
     <path key="q" d="M9 16.5v4M13 16.5v4M18.5 4l.8 1.7 1.7.8-1.7.8-.8 1.7-.8-1.7L16 6.5l1.7-.8L18.5 4z" />,
   ],
   block: [<circle key="c" cx="12" cy="12" r="9" />, <path key="p" d="M5.6 5.6l12.8 12.8" />],
+  devices: [
+    <rect key="r" x="3" y="4.5" width="13" height="10" rx="1.5" />,
+    <path
+      key="p"
+      d="M6.5 19h6M9.5 14.5V19M18 8.5h2.5a.5.5 0 0 1 .5.5v9.5a.5.5 0 0 1-.5.5H18a.5.5 0 0 1-.5-.5V9a.5.5 0 0 1 .5-.5z"
+    />,
+  ],
+  autoAwesome: [
+    <path key="p" d="M10 4l1.8 4.7L16.5 10.5 11.8 12.3 10 17l-1.8-4.7L3.5 10.5l4.7-1.8L10 4z" />,
+    <path
+      key="q"
+      d="M18 3.5l.7 1.8 1.8.7-1.8.7-.7 1.8-.7-1.8-1.8-.7 1.8-.7.7-1.8zM17.5 15l.6 1.4 1.4.6-1.4.6-.6 1.4-.6-1.4-1.4-.6 1.4-.6.6-1.4z"
+    />,
+  ],
 } satisfies Record<string, _Shape>;
 
 export type AppIconName = keyof typeof _ICONS;

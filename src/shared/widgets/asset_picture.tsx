@@ -1,11 +1,13 @@
 /**
  * `AssetPicture`: the pictures that the views name by asset path. The app ships no artwork files: each
- * named picture is drawn here in SVG or CSS (the frame artwork in device_artwork.tsx), and a path that
- * has no drawing shows the caller's fallback, so a missing picture never shows an error. Sizes are CSS
+ * named picture is drawn here in SVG or CSS (the frame artwork in device_artwork.tsx, the AI screens'
+ * in ai_asset_drawings.tsx), and a path that has no drawing shows the caller's fallback, so a missing picture never shows an error. Sizes are CSS
  * pixels.
  */
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { deviceArtwork } from './device_artwork';
+import { AI_ASSET_DRAWINGS } from './ai_asset_drawings';
+import { GlassDiscPicture } from './glass_disc';
 
 /** The page background picture of `FigmaScreenBackground`. */
 export const BACKGROUND_ASSET = 'assets/images/bg02.jpg';
@@ -46,6 +48,7 @@ const _DRAWN: Readonly<Record<string, (props: _DrawProps) => ReactNode>> = {
   [PREVIEW_ORIGINAL_ASSET]: (p) => <OriginalPicture {...p} color={_TOOL_GREY} />,
   [PREVIEW_ORIGINAL_SELECTED_ASSET]: (p) => <OriginalPicture {...p} color={_TOOL_ACCENT} />,
   ...deviceArtwork,
+  ...AI_ASSET_DRAWINGS,
 };
 
 export interface AssetPictureProps {
@@ -97,25 +100,10 @@ function BackgroundPicture({ width, height }: _DrawProps): ReactNode {
   );
 }
 
-// A white glass disc with a soft shadow below it and a dark chevron; the disc sits 3.193 above the
-// picture's centre, which the back button offsets.
+// The glass disc with a dark chevron.
 function BackButtonPicture({ width, height }: _DrawProps): ReactNode {
-  const shadowId = useId();
   return (
-    <svg width={width} height={height} viewBox="0 0 62 62" aria-hidden>
-      <defs>
-        <filter id={shadowId} x="-30%" y="-30%" width="160%" height="170%">
-          <feDropShadow dx="0" dy="3" stdDeviation="3.5" floodColor="#5A6E8C" floodOpacity="0.2" />
-        </filter>
-      </defs>
-      <circle
-        cx="31"
-        cy="27.807"
-        r="18"
-        fill="rgba(255,255,255,0.9)"
-        stroke="#FFFFFF"
-        filter={`url(#${shadowId})`}
-      />
+    <GlassDiscPicture width={width} height={height}>
       <path
         d="M33.6 21.8L27.4 27.8l6.2 6"
         fill="none"
@@ -124,7 +112,7 @@ function BackButtonPicture({ width, height }: _DrawProps): ReactNode {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </svg>
+    </GlassDiscPicture>
   );
 }
 
