@@ -11,176 +11,20 @@
  *   await h.until(() => !h.snapshot.streaming);
  */
 import type { ReactElement } from 'react';
-import { AiApiException } from '../src/network/ai_api_exception';
-import {
-  readAiStreamEvent,
-  type AiChatReply,
-  type AiHistory,
-  type AiHistoryItem,
-  type AiSession,
-  type AiStreamEvent,
-} from '../src/network/ai_models';
-import type { AiCall, AiChatRequest } from '../src/network/orvane_ai_api';
 import { MemoryPrefs } from '../src/platform/prefs';
 import { AppNavigator } from '../src/shared/navigation/app_navigator';
 import { AppModalRoute } from '../src/shared/navigation/app_route';
 import { navigatorContext, type ViewContext } from '../src/shared/navigation/view_context';
 import type { AppLanguage } from '../src/shared/l10n/app_language';
 import { AppLoadingDialog } from '../src/shared/widgets/app_loading_dialog';
-import { ActionFeedback } from '../src/state/action_feedback';
 import { AiLastSession } from '../src/state/ai_last_session';
 import { AI_SERVICE_CONSENT_KEY_PREFIX, AiServiceConsent } from '../src/state/ai_service_consent';
-import type { DeviceItem } from '../src/state/device_item';
-import { UserProfile } from '../src/state/user_profile';
-import {
-  AiChatController,
-  type AiChatApi,
-  type AiChatSnapshot,
-  type AiChatState,
-} from '../src/features/ai/ai_chat_controller';
-import type { AiScrollSurface } from '../src/features/ai/ai_list_scroller';
-import { demoAccount } from '../emulator/server/demo_account';
+import { AiChatController, type AiChatApi, type AiChatSnapshot } from '../src/features/ai/ai_chat_controller';
 import { startAiHarness, type AiHarness } from '../emulator/server/ai/ai_test_harness';
+import { FakeChatState, FakeScrollSurface } from './ai_scripted_api';
 import { VirtualClock } from './virtual_clock';
 
-/** A state with the demo user and, unless told otherwise, one bound device. */
-export class FakeChatState implements AiChatState {
-  profile = new UserProfile();
-  deviceList: DeviceItem[] = [{ userProductId: '1' } as DeviceItem];
-  /** Devices after the next refresh; none keeps the list. */
-  devicesAfterRefresh: DeviceItem[] | undefined;
-  refreshes = 0;
-  refreshFails = false;
-
-  constructor(userNo = demoAccount.userNo) {
-    this.profile.userNo = userNo;
-  }
-
-  get devices(): readonly DeviceItem[] {
-    return this.deviceList;
-  }
-
-  async refreshDevices(): Promise<ActionFeedback> {
-    this.refreshes++;
-    if (this.refreshFails) return ActionFeedback.failure('network');
-    if (this.devicesAfterRefresh) this.deviceList = this.devicesAfterRefresh;
-    return ActionFeedback.success('Devices refreshed.');
-  }
-}
-
-/** A scroll surface whose content is 120 px per bubble in a 600 px viewport. */
-export class FakeScrollSurface implements AiScrollSurface {
-  private _top = 0;
-  viewport = 600;
-  constructor(private readonly _rows: () => number) {}
-
-  get maxScrollTop(): number {
-    return Math.max(0, this._rows() * 120 - this.viewport);
-  }
-
-  get scrollTop(): number {
-    return this._top;
-  }
-
-  set scrollTop(top: number) {
-    this._top = Math.min(this.maxScrollTop, Math.max(0, Math.round(top)));
-  }
-}
-
-interface _ScriptedCall {
-  readonly request: AiChatRequest;
-  /** Delivers one event (read from a row as the client reads it). */
-  emit(row: Readonly<Record<string, unknown>>): void;
-  finish(reply?: Partial<AiChatReply>): void;
-  fail(error: unknown): void;
-  readonly cancelled: boolean;
-}
-
-/** A client whose chats the test drives event by event; sessions and history answer at once. */
-export class ScriptedAiApi implements AiChatApi {
-  readonly userId = 'kestrum_100001';
-  readonly calls: _ScriptedCall[] = [];
-  history: AiHistoryItem[] = [];
-  historyFails: unknown;
-  readonly deleted: string[] = [];
-  newSessions = 0;
-
-  async getHistory(): Promise<AiHistory> {
-    if (this.historyFails !== undefined) throw this.historyFails;
-    return { expired: false, items: this.history };
-  }
-
-  async listSessions(): Promise<AiSession[]> {
-    return [];
-  }
-
-  async newSession(): Promise<AiSession> {
-    this.newSessions++;
-    return { sessionId: `s${this.newSessions}`, title: 'New Chat', updatedAt: '' };
-  }
-
-  async deleteSession(): Promise<void> {}
-
-  async deleteMessage(_sessionId: string, messageId: string): Promise<void> {
-    this.deleted.push(messageId);
-  }
-
-  async recognizeSpeech(): Promise<string> {
-    return '';
-  }
-
-  chatStream(request: AiChatRequest): AiCall<AiChatReply> {
-    let resolve!: (reply: AiChatReply) => void;
-    let reject!: (error: unknown) => void;
-    const future = new Promise<AiChatReply>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    future.catch(() => undefined);
-    const text: string[] = [];
-    const urls: string[] = [];
-    let ended = false;
-    let cancelled = false;
-    const call: _ScriptedCall = {
-      request,
-      emit(row) {
-        if (ended) return;
-        const event: AiStreamEvent = readAiStreamEvent(row);
-        if (event.type === 'text') text.push(event.content);
-        if (event.type === 'image' && event.content !== '') urls.push(event.content);
-        request.onEvent(event);
-      },
-      finish(reply = {}) {
-        if (ended) return;
-        ended = true;
-        resolve({ text: reply.text ?? text.join(''), imageUrls: reply.imageUrls ?? urls });
-      },
-      fail(error) {
-        if (ended) return;
-        ended = true;
-        reject(error);
-      },
-      get cancelled() {
-        return cancelled;
-      },
-    };
-    this.calls.push(call);
-    return {
-      future,
-      cancel: () => {
-        cancelled = true;
-        call.fail(AiApiException.aborted);
-      },
-    };
-  }
-
-  /** The last chat started. */
-  get call(): _ScriptedCall {
-    const call = this.calls[this.calls.length - 1];
-    if (!call) throw new Error('no chat started');
-    return call;
-  }
-}
+export { FakeChatState, FakeScrollSurface, ScriptedAiApi } from './ai_scripted_api';
 
 /** What a shown dialog says, and its answer. */
 export interface ShownDialog {

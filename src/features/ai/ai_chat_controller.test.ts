@@ -169,3 +169,128 @@ describe('AiChatController against the emulated AI service', () => {
     again.dispose();
   });
 });
+
+describe('failed replies against the emulated AI service', () => {
+  it('30002 before any output leaves a failure card; "Try again" resends the same body, "删除" sends nothing', async () => {
+    h = await startAiChatHarness();
+    const c = h.controller;
+    h.service!.ai.queue({ kind: 'errorEvent', code: 30002 });
+    c.input.text = '讲个笑话';
+    await h.run(c.onSendTap());
+    await h.until(() => !h!.snapshot.streaming);
+    expect(bubbles(h).at(-1)).toMatchObject({ failed: true, loading: false, content: '' });
+    expect(h.toasts).toEqual([]);
+    expect(h.dialogShown).toBe(false);
+
+    h.service!.ai.queue({ kind: 'errorEvent', code: 30002 });
+    await h.run(c.onRetryMessage(bubbles(h).at(-1)!.id));
+    await h.until(() => !h!.snapshot.streaming);
+    const [first, again] = h.bodiesTo('POST', '/ai/chat');
+    expect(again).toBe(first);
+    expect(bubbles(h).filter((m) => m.failed)).toHaveLength(1);
+
+    const before = h.requests().length;
+    c.onFailureDelete(bubbles(h).at(-1)!.id);
+    await h.clock.advance(500);
+    expect(bubbles(h).map((m) => m.role)).toEqual(['user']);
+    expect(h.requests()).toHaveLength(before);
+  });
+
+  it('22002 with hours 5 restricts the account: the dialog, the red bar, and sends refused', async () => {
+    h = await startAiChatHarness();
+    const c = h.controller;
+    h.service!.ai.queue({ kind: 'failure', code: 22002, hours: 5 });
+    c.input.text = '你好';
+    await h.run(c.onSendTap());
+    const dialog = await h.dialog();
+    expect([dialog.message, dialog.confirmLabel, dialog.showCancel]).toEqual([
+      '账号已被临时限制，5 小时后恢复',
+      '知道了',
+      false,
+    ]);
+    expect(h.snapshot.banned).toBe(true);
+    expect(bubbles(h).map((m) => m.role)).toEqual(['user']);
+    dialog.answer(true);
+    const before = h.requests().length;
+    c.input.text = '再试一次';
+    await h.run(c.onSendTap());
+    await h.run(c.sendStyle('cartoon'));
+    expect(h.requests()).toHaveLength(before);
+  });
+
+  it('22001 after text keeps the text and shows the rejection', async () => {
+    h = await startAiChatHarness();
+    h.service!.ai.queue({ kind: 'errorEvent', code: 22001, afterTextEvents: 3 });
+    h.controller.input.text = '你好';
+    await h.run(h.controller.onSendTap());
+    await h.until(() => !h!.snapshot.streaming);
+    const reply = bubbles(h).at(-1)!;
+    expect(reply).toMatchObject({ role: 'assistant', typing: false, failed: false });
+    expect(reply.content.length).toBeGreaterThan(0);
+    expect(h.toasts.at(-1)).toBe('内容不符合规范，请修改后重试');
+  });
+
+  it('the gateway body shows its text behind "接口-" and removes the reply', async () => {
+    h = await startAiChatHarness();
+    await h.run(h.controller.createSession());
+    h.service!.session.setTokens({ userToken: h.service!.login.userToken, jwtToken: 'not-issued' });
+    h.controller.input.text = '你好';
+    await h.run(h.controller.onSendTap());
+    await h.until(() => !h!.snapshot.streaming);
+    expect(h.toasts.at(-1)).toMatch(/^接口-JWTTokenIsMissing：the jwt token is missing（RequestId: .+）$/);
+    expect(bubbles(h).map((m) => m.role)).toEqual(['user']);
+  });
+});
+
+describe('send refusals against the emulated AI service', () => {
+  it('an empty input, pictures alone, and pictures still uploading send nothing', async () => {
+    h = await startAiChatHarness();
+    const c = h.controller;
+    c.input.text = '   ';
+    await h.run(c.onSendTap());
+    expect(h.toasts.at(-1)).toBe('请输入内容');
+    c.setPendingImages([{ path: '/tmp/a.jpg', pad: 75, url: 'http://127.0.0.1/a.jpg', uploading: false }]);
+    await h.run(c.onSendTap());
+    expect(h.toasts.at(-1)).toBe('请输入文字，图片不能单独发送。');
+    c.setPendingImages([{ path: '/tmp/a.jpg', pad: undefined, url: '', uploading: true }]);
+    c.input.text = '把它变成漫画';
+    await h.run(c.onSendTap());
+    expect(h.toasts.at(-1)).toBe('图片上传中…');
+    expect(c.input.text).toBe('把它变成漫画');
+    expect(h.requests()).toEqual([]);
+  });
+
+  it('a failed session creation: the button send adds nothing and keeps the text, the style send takes its bubble back', async () => {
+    h = await startAiChatHarness();
+    const c = h.controller;
+    h.service!.ai.queue({ kind: 'sessionLimit' });
+    c.input.text = '你好';
+    const sending = c.onSendTap();
+    const limit = await h.dialog();
+    expect([limit.message, limit.confirmLabel]).toEqual([
+      '会话数量已达上限（20 个），请先删除部分旧会话',
+      '去清理会话',
+    ]);
+    await h.run(sending);
+    expect(bubbles(h)).toEqual([]);
+    expect(c.input.text).toBe('你好');
+    limit.answer(undefined);
+
+    h.service!.ai.queue({ kind: 'sessionLimit' });
+    const shown: string[] = [];
+    c.subscribe(() =>
+      shown.push(
+        `${h!.snapshot.title}|${bubbles(h!)
+          .map((m) => m.content)
+          .join()}`,
+      ),
+    );
+    const styled = c.sendStyle('anime');
+    await h.dialog();
+    await h.run(styled);
+    expect(shown).toContain('生成图片-漫画|生成图片-漫画');
+    expect(bubbles(h)).toEqual([]);
+    expect(h.snapshot.title).toBe('');
+    expect(h.requests().filter((r) => r === 'POST /ai/chat')).toEqual([]);
+  });
+});

@@ -625,8 +625,11 @@ export class AiChatController {
     const textBubbleId = ++this._nextMessageId;
     added.push(aiMessage({ id: textBubbleId, role: 'user', kind: AiMsgKind.text, content: text }));
     this._messages = [...this._messages, ...added];
-    if (AppL10n.isNewChatTitle(this._title)) this._title = [...text].slice(0, _TITLE_CODE_POINTS).join('');
+    const named = AppL10n.isNewChatTitle(this._title);
+    if (named) this._title = [...text].slice(0, _TITLE_CODE_POINTS).join('');
     this._emit();
+    // The chat that is reopened later carries the title it shows now.
+    if (named && this._sessionId !== '') this._rememberAsLastAiPage();
     this.stickToBottom({ force: true, animate: true });
     if (this._sessionId === '') {
       await this.createSession();

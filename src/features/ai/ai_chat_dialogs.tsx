@@ -35,6 +35,8 @@ function AiAgreementLink(): ReactNode {
       className="ai-agreement-link"
       onClick={open}
       style={{
+        // In line with the message, past the dialog's icon tile (40) and its gap (12).
+        marginLeft: 52,
         padding: 0,
         border: 'none',
         background: 'transparent',
