@@ -1,6 +1,7 @@
 /** Opens the built app in headless Chromium at a phone-sized viewport. */
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/chromium';
+import { demoAccount } from '../emulator/server/demo_account';
 
 export const phoneViewport = { width: 375, height: 812 };
 
@@ -35,4 +36,15 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenApp
   if (options.initScript) await page.addInitScript(options.initScript);
   await page.goto(appUrl);
   return page;
+}
+
+/** Signs the demo account in on the log-in page (accepting the user agreement first when it asks). */
+export async function logInAsDemo(page: Page): Promise<void> {
+  const loginButton = page.getByRole('button', { name: '登录', exact: true });
+  await loginButton.waitFor();
+  await page.locator('input[autocomplete~="email"]').fill(demoAccount.email);
+  await page.locator('input[type="password"]').fill(demoAccount.password);
+  const agreement = page.getByRole('checkbox');
+  if ((await agreement.count()) > 0) await agreement.first().check();
+  await loginButton.click();
 }

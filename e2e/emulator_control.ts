@@ -5,6 +5,7 @@
 import type { EmulatorFault } from '../emulator/server/fault_script';
 import type { AppRelease } from '../emulator/server/emulator_store';
 import type { RecordedRequest } from '../emulator/server/request_log';
+import type { ControlCastRecord } from '../emulator/server/control_routes';
 
 export class EmulatorControl {
   constructor(private readonly _baseUrl: string) {}
@@ -66,6 +67,17 @@ export class EmulatorControl {
   /** Sets the server's cleared-frame mark of a bound device. */
   async setDeviceCleared(userProductId: number, cleared: boolean): Promise<void> {
     await this._call(`devices/${userProductId}`, 'PUT', { isClearImg: cleared ? 1 : 0 });
+  }
+
+  /** Every cast record the server keeps, with the picture uploaded for it. */
+  async castRecords(): Promise<ControlCastRecord[]> {
+    return ((await this._call('cast-records', 'GET')) as { records: ControlCastRecord[] }).records;
+  }
+
+  /** The JPEGs sent to the dithering service, oldest first. */
+  async ditherUploads(): Promise<Uint8Array[]> {
+    const { pictures } = (await this._call('dither-uploads', 'GET')) as { pictures: string[] };
+    return pictures.map((p) => new Uint8Array(Buffer.from(p, 'base64')));
   }
 
   private async _call(path: string, method: string, body?: unknown): Promise<unknown> {

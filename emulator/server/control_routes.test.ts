@@ -92,4 +92,15 @@ describe('the /__emulator/ control endpoints', () => {
     expect([reply.status, await reply.json()]).toEqual([400, { error }]);
     expect(server.faults.pending).toBe(0);
   });
+
+  it('lists the cast records with the pictures kept for them', async () => {
+    const { records } = (await (await control('cast-records')).json()) as {
+      records: { upirId: number; imgIndex: number | null; deviceUploadState: number; picture: string }[];
+    };
+    expect(records.length).toBe(server.store.records.length);
+    const first = records[0]!;
+    expect(first).toMatchObject({ imgIndex: 0, deviceUploadState: 1 });
+    // The seeded pictures are JPEGs.
+    expect([...Buffer.from(first.picture, 'base64').subarray(0, 2)]).toEqual([0xff, 0xd8]);
+  });
 });

@@ -10,6 +10,8 @@
  *   DELETE /__emulator/requests
  *   GET    /__emulator/release                     → AppRelease
  *   PUT    /__emulator/release   { appVersionNo?, upgradeTips?, compulsory?, downloadPath? | null }
+ *   GET    /__emulator/cast-records                → { records: ControlCastRecord[] } (with the pictures)
+ *   GET    /__emulator/dither-uploads              → { pictures: base64 JPEG[] } (what was sent to dither)
  */
 import type { Context, Hono } from 'hono';
 import type { EmulatorStore } from './emulator_store';
@@ -18,6 +20,16 @@ import type { RequestLog } from './request_log';
 import { isJsonRow, type JsonRow } from '../../src/shared/json_int';
 
 export const CONTROL_PREFIX = '/__emulator/';
+
+/** A cast record as the control endpoint shows it: its fields and the picture the app uploaded. */
+export interface ControlCastRecord {
+  readonly upirId: number;
+  readonly userProductId: number;
+  readonly deviceUploadState: number;
+  readonly imgIndex: number | null;
+  /** The uploaded picture, base64; empty when the server keeps none. */
+  readonly picture: string;
+}
 
 export interface ControlTargets {
   readonly store: EmulatorStore;
@@ -136,6 +148,22 @@ export function registerControlRoutes(app: Hono, { store, faults, requests }: Co
     }),
   );
   app.get(`${CONTROL_PREFIX}release`, (c) => _answer(c, () => ({ release: store.release })));
+  app.get(`${CONTROL_PREFIX}dither-uploads`, (c) =>
+    _answer(c, () => ({
+      pictures: store.ditherUploads.map((bytes) => Buffer.from(bytes).toString('base64')),
+    })),
+  );
+  app.get(`${CONTROL_PREFIX}cast-records`, (c) =>
+    _answer(c, () => ({
+      records: store.records.map((r): ControlCastRecord => ({
+        upirId: r.upirId,
+        userProductId: r.userProductId,
+        deviceUploadState: r.deviceUploadState,
+        imgIndex: r.imgIndex,
+        picture: Buffer.from(store.files.get(r.fileId)?.bytes() ?? new Uint8Array()).toString('base64'),
+      })),
+    })),
+  );
   app.put(`${CONTROL_PREFIX}release`, (c) =>
     _answer(c, async () => {
       const body = await _body(c);

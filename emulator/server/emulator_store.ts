@@ -75,6 +75,9 @@ export interface EmulatorCastRecord {
   readonly upTime: number;
 }
 
+/** How many dithering uploads the store keeps for tests to look at. */
+export const DITHER_UPLOADS_KEPT = 50;
+
 export interface EmulatorFile {
   readonly name: string;
   readonly contentType: string;
@@ -146,6 +149,8 @@ export class EmulatorStore {
   readonly products: DemoProduct[] = [...demoProducts];
   readonly devices: EmulatorDevice[] = [];
   readonly records: EmulatorCastRecord[] = [];
+  /** The JPEGs the dithering service was sent, oldest first (the last `DITHER_UPLOADS_KEPT`). */
+  readonly ditherUploads: Uint8Array[] = [];
   readonly files = new Map<string, EmulatorFile>();
   readonly categories: DemoCategory[] = [...demoCategories];
   readonly pictures: EmulatorPicture[] = [];

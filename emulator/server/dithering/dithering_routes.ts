@@ -11,7 +11,7 @@
 import type { Context, Hono } from 'hono';
 import { FrameProtocol } from '../../../src/device/ble/frame_protocol';
 import { requireUser } from '../auth';
-import type { EmulatorStore } from '../emulator_store';
+import { DITHER_UPLOADS_KEPT, type EmulatorStore } from '../emulator_store';
 import { fail } from '../envelope';
 import type { EmulatorFault } from '../fault_script';
 import {
@@ -85,7 +85,10 @@ async function _dither(c: Context, store: EmulatorStore): Promise<Response> {
 
   let frame: Uint8Array;
   try {
-    const picture = decodeJpeg(new Uint8Array(await file.arrayBuffer()));
+    const jpeg = new Uint8Array(await file.arrayBuffer());
+    store.ditherUploads.push(jpeg);
+    if (store.ditherUploads.length > DITHER_UPLOADS_KEPT) store.ditherUploads.shift();
+    const picture = decodeJpeg(jpeg);
     _checkSize(picture, type);
     frame = ditherRgbaToFrame(picture.rgba, picture.width, picture.height);
   } catch (error) {
