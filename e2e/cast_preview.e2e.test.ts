@@ -6,7 +6,7 @@
  * with slots, and each adjusted photo's picture sent to the dithering service (its bake) equal, scaled to
  * the frame, to a screenshot of the preview frame; the untouched one its cover crop.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, logInAsDemo, openApp } from './browser';
@@ -131,8 +131,16 @@ describe('casting through the preview', () => {
   afterAll(async () => {
     await browser.close();
   });
+  // The server is shared by every scenario of the run: the records cast here go again afterwards.
+  let seeded: Set<number> | undefined;
+  afterEach(async () => {
+    if (!seeded) return;
+    const made = (await server.castRecords()).filter((r) => !seeded!.has(r.upirId)).map((r) => r.upirId);
+    await server.deleteCastRecords(made);
+  });
 
   it('casts three adjusted photos: the bakes equal the frame on screen, the records are confirmed with slots', async () => {
+    seeded = new Set((await server.castRecords()).map((r) => r.upirId));
     const page = await openApp(browser, inject('appUrl'), { context: { hasTouch: true } });
     const touch = await _Touch.on(page);
     await logInAsDemo(page);

@@ -74,6 +74,11 @@ export class EmulatorControl {
     return ((await this._call('cast-records', 'GET')) as { records: ControlCastRecord[] }).records;
   }
 
+  /** Removes the cast records `upirIds` (what a scenario made), so the seed stays for the others. */
+  async deleteCastRecords(upirIds: readonly number[]): Promise<void> {
+    await this._call('cast-records', 'DELETE', { upirIds });
+  }
+
   /** The JPEGs sent to the dithering service, oldest first. */
   async ditherUploads(): Promise<Uint8Array[]> {
     const { pictures } = (await this._call('dither-uploads', 'GET')) as { pictures: string[] };

@@ -102,5 +102,11 @@ describe('the /__emulator/ control endpoints', () => {
     expect(first).toMatchObject({ imgIndex: 0, deviceUploadState: 1 });
     // The seeded pictures are JPEGs.
     expect([...Buffer.from(first.picture, 'base64').subarray(0, 2)]).toEqual([0xff, 0xd8]);
+
+    const last = server.store.records.at(-1)!;
+    const removed = await control('cast-records', 'DELETE', { upirIds: [last.upirId] });
+    expect(await removed.json()).toEqual({ ok: true, left: records.length - 1 });
+    server.store.records.push(last);
+    expect((await control('cast-records', 'DELETE', { upirIds: 'all' })).status).toBe(400);
   });
 });

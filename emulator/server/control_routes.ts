@@ -11,6 +11,7 @@
  *   GET    /__emulator/release                     → AppRelease
  *   PUT    /__emulator/release   { appVersionNo?, upgradeTips?, compulsory?, downloadPath? | null }
  *   GET    /__emulator/cast-records                → { records: ControlCastRecord[] } (with the pictures)
+ *   DELETE /__emulator/cast-records  { upirIds: number[] }  (a scenario removes the records it made)
  *   GET    /__emulator/dither-uploads              → { pictures: base64 JPEG[] } (what was sent to dither)
  */
 import type { Context, Hono } from 'hono';
@@ -152,6 +153,17 @@ export function registerControlRoutes(app: Hono, { store, faults, requests }: Co
     _answer(c, () => ({
       pictures: store.ditherUploads.map((bytes) => Buffer.from(bytes).toString('base64')),
     })),
+  );
+  app.delete(`${CONTROL_PREFIX}cast-records`, (c) =>
+    _answer(c, async () => {
+      const ids = (await _body(c))['upirIds'];
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'number'))
+        throw new _BadRequest('"upirIds" is a list of numbers');
+      const drop = new Set(ids as number[]);
+      for (let i = store.records.length - 1; i >= 0; i--)
+        if (drop.has(store.records[i]!.upirId)) store.records.splice(i, 1);
+      return { left: store.records.length };
+    }),
   );
   app.get(`${CONTROL_PREFIX}cast-records`, (c) =>
     _answer(c, () => ({
