@@ -38,12 +38,13 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenApp
   return page;
 }
 
-/** Signs the demo account in on the log-in page (accepting the user agreement first when it asks). */
-export async function logInAsDemo(page: Page): Promise<void> {
-  const loginButton = page.getByRole('button', { name: '登录', exact: true });
+/** Signs in on the log-in page with the demo account (`loginLabel` names the log-in button). */
+export async function logInAsDemo(page: Page, loginLabel = '登录'): Promise<void> {
+  const loginButton = page.getByRole('button', { name: loginLabel, exact: true });
   await loginButton.waitFor();
   await page.locator('input[autocomplete~="email"]').fill(demoAccount.email);
   await page.locator('input[type="password"]').fill(demoAccount.password);
+  // The log-in page asks for the user agreement to be accepted first.
   const agreement = page.getByRole('checkbox');
   if ((await agreement.count()) > 0) await agreement.first().check();
   await loginButton.click();

@@ -7,7 +7,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openApp } from './browser';
+import { launchChromium, logInAsDemo, openApp } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { demoAccount, demoBoundDevices } from '../emulator/server/demo_account';
 
@@ -32,14 +32,8 @@ function _overlayRecorder(): void {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function logInAsDemo(page: Page): Promise<void> {
-  const loginButton = page.getByRole('button', { name: '登录', exact: true });
-  await loginButton.waitFor();
-  await page.locator('input[autocomplete~="email"]').fill(demoAccount.email);
-  await page.locator('input[type="password"]').fill(demoAccount.password);
-  const agreement = page.getByRole('checkbox');
-  if ((await agreement.count()) > 0) await agreement.first().check();
-  await loginButton.click();
+async function logInToHome(page: Page): Promise<void> {
+  await logInAsDemo(page);
   await page.getByText('HomePage', { exact: true }).waitFor();
 }
 
@@ -78,7 +72,7 @@ describe('the gallery in Chromium', () => {
   it('pages "全部" to its end, shows "风景", saves with one heart and casts a picture from its detail', async () => {
     await server.clearRequests();
     const page = await openApp(browser, inject('appUrl'), { initScript: _overlayRecorder });
-    await logInAsDemo(page);
+    await logInToHome(page);
     // The home tab loads the bound frames when it is built; its stand-in does not, the album does.
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '/figma/gallery' }).click();
@@ -168,7 +162,7 @@ describe('favourites past the first 200 in Chromium', () => {
   it('shows favourite no. 215 of 230 solid; unmarking it says so and the server no longer holds it', async () => {
     const { productImgId } = await server.addBulkFavourites(demoAccount.email, 230, 215);
     const page = await openApp(browser, inject('appUrl'));
-    await logInAsDemo(page);
+    await logInToHome(page);
     await page.getByRole('button', { name: '官方图库' }).click();
     await page.getByRole('tab', { name: '批量收藏' }).click();
     const heart = page.locator(`.official-photo-card[data-photo="${productImgId}"] .official-photo-heart`);
@@ -200,7 +194,7 @@ describe('the cast album in Chromium', () => {
     await server.clearRequests();
     await server.setDeviceCleared(_LIVING_ROOM.userProductId, true);
     const page = await openApp(browser, inject('appUrl'));
-    await logInAsDemo(page);
+    await logInToHome(page);
     await openAlbum(page);
     const notice = page.getByRole('dialog');
     await notice.getByText('提示').waitFor();

@@ -5,9 +5,9 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openApp } from './browser';
+import { launchChromium, logInAsDemo, openApp } from './browser';
 import { EmulatorControl } from './emulator_control';
-import { demoAccount, demoAppRelease } from '../emulator/server/demo_account';
+import { demoAppRelease } from '../emulator/server/demo_account';
 import { AppL10n } from '../src/shared/l10n/app_l10n';
 import { appLanguages } from '../src/shared/l10n/app_language';
 
@@ -55,17 +55,6 @@ function _recorders(): void {
 async function screensSeen(page: Page): Promise<_ScreenSeen[]> {
   const seen = await page.evaluate(() => window.__screensSeen ?? []);
   return seen.filter((s, i) => i === 0 || s.screen !== seen[i - 1]!.screen);
-}
-
-async function logInAsDemo(page: Page, loginLabel = '登录'): Promise<void> {
-  const loginButton = page.getByRole('button', { name: loginLabel, exact: true });
-  await loginButton.waitFor();
-  await page.locator('input[autocomplete~="email"]').fill(demoAccount.email);
-  await page.locator('input[type="password"]').fill(demoAccount.password);
-  // The log-in page asks for the user agreement to be accepted first.
-  const agreement = page.getByRole('checkbox');
-  if ((await agreement.count()) > 0) await agreement.first().check();
-  await loginButton.click();
 }
 
 describe('the root view in Chromium', () => {

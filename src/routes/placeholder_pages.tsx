@@ -7,6 +7,7 @@
  * callbacks as buttons. A stand-in flow shows a toast with its name and the device id.
  */
 import type { ReactNode } from 'react';
+import { openAiChat } from '../features/ai';
 import { openOfficialGallery } from '../features/gallery';
 import { useNavigator, useRoute, useViewContext } from '../shared/navigation/navigator_view';
 import type { ViewContext } from '../shared/navigation/view_context';
@@ -98,7 +99,7 @@ export interface HomePageProps {
   readonly onOpenMine: () => void;
 }
 
-export function HomePage({ onOpenMine }: HomePageProps): ReactNode {
+export function HomePage({ state, onOpenMine }: HomePageProps): ReactNode {
   const l10n = useAppL10n();
   const context = useViewContext();
   return (
@@ -106,6 +107,8 @@ export function HomePage({ onOpenMine }: HomePageProps): ReactNode {
       <FigmaPrimaryButton label={l10n.tabMine} onTap={onOpenMine} />
       {/* The home tab's gallery entry. */}
       <FigmaSecondaryButton label={l10n.galleryOfficialTitle} onTap={() => openOfficialGallery(context)} />
+      {/* The home tab's AI entry. */}
+      <FigmaSecondaryButton label="AiChatPage" onTap={() => void openAiChat(context, state)} />
     </PlaceholderPage>
   );
 }

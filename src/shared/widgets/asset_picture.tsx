@@ -1,8 +1,8 @@
 /**
  * `AssetPicture`: the pictures that the views name by asset path. The app ships no artwork files: each
  * named picture is drawn here in SVG or CSS (the frame artwork in device_artwork.tsx, the AI screens'
- * in ai_asset_drawings.tsx), and a path that has no drawing shows the caller's fallback, so a missing picture never shows an error. Sizes are CSS
- * pixels.
+ * in ai_asset_drawings.tsx), and a path that has no drawing shows the caller's fallback, so a missing
+ * picture never shows an error. Sizes are CSS pixels.
  */
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { deviceArtwork } from './device_artwork';
