@@ -103,11 +103,10 @@ describe('the AI chat in Chromium', () => {
     await page.locator('.ai-typing-cursor').waitFor();
     await settled(page);
     expect(await page.evaluate(() => window.__replySeen)).toEqual(['dots', 'cursor']);
-    expect((await server.requests()).filter((r) => r.path.startsWith('/ai/')).map((r) => r.path)).toEqual([
-      '/ai/session/new',
-      '/ai/chat',
-      '/ai/chat/history',
-    ]);
+    // The history is read once more after the reply, silently, for the reply's own id.
+    await expect
+      .poll(async () => (await server.requests()).filter((r) => r.path.startsWith('/ai/')).map((r) => r.path))
+      .toEqual(['/ai/session/new', '/ai/chat', '/ai/chat/history']);
     await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('你好');
     await shot(page, 'text_reply');
 
