@@ -3,8 +3,8 @@
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
  * the native device channel, the API session and client, the connection owner, the AI consent store,
  * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
- * image editor and pipeline ports of casting, the avatar shrinking, the e-mail history, the log-in page's
- * clipboard and the shared WeChat client.
+ * image editor and pipeline ports of casting, the bind flow's haptics, the avatar shrinking, the e-mail
+ * history, the log-in page's clipboard and the shared WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -30,6 +30,7 @@ import { AuthPagePorts } from '../features/account/auth_page';
 import { PluginWeChatAuthorizationClient } from '../features/account/wechat_authorization_client';
 import { CastProgressController } from '../features/cast/cast_progress_controller';
 import { installCastPreview } from '../features/cast';
+import { BindDeviceFlowPorts } from '../features/devices';
 import { uploadCompressWorker } from '../features/cast/upload_source_compress';
 import { PickedPhotoFiles } from '../shared/picked_photo_files';
 
@@ -68,6 +69,7 @@ export function installAppServices(services: AppServices): void {
     },
     services.haptics,
   );
+  BindDeviceFlowPorts.install({ haptics: services.haptics });
   installCastPreview({
     clock: services.clock,
     files: services.files,

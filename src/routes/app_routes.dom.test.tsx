@@ -57,9 +57,6 @@ describe('AppRoutes: the table', () => {
     [RouteNames.forgotPassword, 'ForgotPassword'],
     [RouteNames.modifyPassword, 'ModifyPassword'],
     [RouteNames.register, 'RegisterPage'],
-    [RouteNames.bindSearching, 'BindDeviceFlowPage'],
-    [RouteNames.bindFound, 'BindDeviceFound'],
-    [RouteNames.bindNotFound, 'BindDeviceNotFound'],
     [RouteNames.bindEmailIncomplete, 'BindEmailIncompletePage'],
     [RouteNames.modifyEmail, 'ModifyEmailPage'],
     [RouteNames.myDevices, 'DevicesPage'],
@@ -79,6 +76,9 @@ describe('AppRoutes: the table', () => {
   });
 
   it.each([
+    RouteNames.bindSearching,
+    RouteNames.bindFound,
+    RouteNames.bindNotFound,
     RouteNames.gallery,
     RouteNames.officialGallery,
     RouteNames.castManagement,

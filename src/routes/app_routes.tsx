@@ -8,7 +8,7 @@
  */
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { AppPageRoute, type RouteSettings } from '../shared/navigation/app_route';
-import { useNavigator, useRoute, useViewContext } from '../shared/navigation/navigator_view';
+import { useNavigator, useRouteViewContext } from '../shared/navigation/navigator_view';
 import type { ViewContext } from '../shared/navigation/view_context';
 import { AppL10n } from '../shared/l10n/app_l10n';
 import { AppToast } from '../shared/widgets/app_toast';
@@ -111,22 +111,6 @@ type _PageBuilder = (state: PhotoFrameState, settings: RouteSettings) => ReactNo
 /** The device argument rule: a text argument, else the selected device id (possibly empty). */
 function _deviceIdOf(settings: RouteSettings, state: PhotoFrameState): string {
   return typeof settings.arguments === 'string' ? settings.arguments : state.selectedDeviceId;
-}
-
-/** The calling page's context, shown only while the page is mounted and its route is on the stack. */
-function useRouteViewContext(): ViewContext {
-  const view = useViewContext();
-  const route = useRoute();
-  return useMemo<ViewContext>(
-    () => ({
-      navigator: view.navigator,
-      rootNavigator: view.rootNavigator,
-      get mounted() {
-        return view.mounted && (route?.isActive ?? true);
-      },
-    }),
-    [view, route],
-  );
 }
 
 function _castPreview(state: PhotoFrameState) {

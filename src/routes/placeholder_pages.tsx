@@ -160,14 +160,12 @@ export const ForgotPassword = _statePage('ForgotPassword');
 export const ModifyPassword = _statePage('ModifyPassword');
 export const GalleryPage = _statePage('GalleryPage');
 export const OfficialGalleryPage = _statePage('OfficialGalleryPage');
-export const BindDeviceFlowPage = _statePage('BindDeviceFlowPage');
 export const BindEmailIncompletePage = _statePage('BindEmailIncompletePage');
 export const ModifyEmailPage = _statePage('ModifyEmailPage');
 export const DevicesPage = _statePage('DevicesPage');
 export const LanguageSettingsPage = _statePage('LanguageSettingsPage');
 
 export const BlePerfPage = _plainPage('BlePerfPage');
-export const BindDeviceNotFound = _plainPage('BindDeviceNotFound');
 
 export interface RegisterPageProps {
   readonly state: PhotoFrameState;
@@ -182,24 +180,6 @@ export function RegisterPage({ onAutoLoginFailed, onBackToLogin }: RegisterPageP
       <FigmaSecondaryButton label="onAutoLoginFailed" onTap={onAutoLoginFailed} />
       <FigmaSecondaryButton label="onBackToLogin" onTap={onBackToLogin} />
     </PlaceholderPage>
-  );
-}
-
-export interface BindDeviceFoundProps {
-  readonly entries: readonly unknown[];
-  readonly scanning: boolean;
-  readonly onBind?: (entryId: string) => void;
-  readonly onRescan?: () => void;
-  readonly onStopScan?: () => void;
-  readonly onDebug?: (entryId: string) => void;
-}
-
-export function BindDeviceFound({ entries, scanning }: BindDeviceFoundProps): ReactNode {
-  return (
-    <PlaceholderPage
-      pageName="BindDeviceFound"
-      details={[`entries：${entries.length}`, `scanning：${String(scanning)}`]}
-    />
   );
 }
 

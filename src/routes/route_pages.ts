@@ -15,9 +15,6 @@ export {
   BindEmailIncompletePage,
   ModifyEmailPage,
   // Device screens.
-  BindDeviceFlowPage,
-  BindDeviceFound,
-  BindDeviceNotFound,
   BlePerfPage,
   DevicesPage,
   DeviceDetailsPage,
@@ -33,6 +30,7 @@ export {
   UpdateOrvanePage,
   OrvaneUpdateStage,
 } from './placeholder_pages';
+export { BindDeviceFlowPage, BindDeviceFound, BindDeviceNotFound } from '../features/devices';
 export { GalleryPage, OfficialGalleryPage } from '../features/gallery';
 export { AiServiceAgreementPage } from '../features/settings/ai_service_agreement_page';
 export { PrivacyPolicyPage } from '../features/settings/privacy_policy_page';

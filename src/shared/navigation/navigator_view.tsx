@@ -286,6 +286,25 @@ export function useViewContext(): ViewContext {
 }
 
 /**
+ * The calling view's context, shown only while the view is mounted and its route is still on the stack
+ * (a popped page plays its exit transition mounted). Stable per view and route.
+ */
+export function useRouteViewContext(): ViewContext {
+  const view = useViewContext();
+  const route = useRoute();
+  return useMemo<ViewContext>(
+    () => ({
+      navigator: view.navigator,
+      rootNavigator: view.rootNavigator,
+      get mounted() {
+        return view.mounted && (route?.isActive ?? true);
+      },
+    }),
+    [view, route],
+  );
+}
+
+/**
  * Guards the enclosing route against the system back action while the view is mounted: `guard`
  * answering false keeps the route and consumes the back action. The latest `guard` is used.
  */

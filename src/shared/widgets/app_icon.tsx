@@ -100,6 +100,12 @@ const _ICONS = {
       d="M18 3.5l.7 1.8 1.8.7-1.8.7-.7 1.8-.7-1.8-1.8-.7 1.8-.7.7-1.8zM17.5 15l.6 1.4 1.4.6-1.4.6-.6 1.4-.6-1.4-1.4-.6 1.4-.6.6-1.4z"
     />,
   ],
+  refresh: [<path key="p" d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4.5H15" />],
+  add: [<path key="p" d="M12 5v14M5 12h14" />],
+  linkOff: [
+    <path key="p" d="M9.5 7H7a5 5 0 0 0 0 10h2.5M14.5 7H17a5 5 0 0 1 2.9 9.1M8 12h3" />,
+    <path key="q" d="M3 3l18 18" />,
+  ],
 } satisfies Record<string, _Shape>;
 
 export type AppIconName = keyof typeof _ICONS;
