@@ -97,9 +97,9 @@ describe('the root view in Chromium', () => {
     await page.getByText('MinePage', { exact: true }).waitFor();
     await page.screenshot({ path: `${_SHOTS}/mine_tab.png` });
     await page.getByRole('button', { name: '/figma/devices/my-devices' }).click();
-    await page.getByText('DevicesPage', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: '我的设备' }).waitFor();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `${_SHOTS}/devices_placeholder.png` });
+    await page.screenshot({ path: `${_SHOTS}/my_devices.png` });
 
     await page.reload();
     await page.getByText('HomePage', { exact: true }).waitFor();

@@ -22,6 +22,11 @@ export class RecentlyBoundDevice {
     RecentlyBoundDevice._instance = memory;
   }
 
+  /** The id held in memory: "" before the first `load` or `remember`, and when none is remembered. */
+  get current(): string {
+    return this._deviceId ?? '';
+  }
+
   /** The remembered device id, or "". */
   async load(): Promise<string> {
     if (this._deviceId !== undefined) return this._deviceId;

@@ -162,7 +162,6 @@ export const GalleryPage = _statePage('GalleryPage');
 export const OfficialGalleryPage = _statePage('OfficialGalleryPage');
 export const BindEmailIncompletePage = _statePage('BindEmailIncompletePage');
 export const ModifyEmailPage = _statePage('ModifyEmailPage');
-export const DevicesPage = _statePage('DevicesPage');
 export const LanguageSettingsPage = _statePage('LanguageSettingsPage');
 
 export const BlePerfPage = _plainPage('BlePerfPage');

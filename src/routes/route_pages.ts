@@ -16,7 +16,6 @@ export {
   ModifyEmailPage,
   // Device screens.
   BlePerfPage,
-  DevicesPage,
   DeviceDetailsPage,
   OtaUpgradePage,
   CarouselSettingsPage,
@@ -30,7 +29,7 @@ export {
   UpdateOrvanePage,
   OrvaneUpdateStage,
 } from './placeholder_pages';
-export { BindDeviceFlowPage, BindDeviceFound, BindDeviceNotFound } from '../features/devices';
+export { BindDeviceFlowPage, BindDeviceFound, BindDeviceNotFound, DevicesPage } from '../features/devices';
 export { GalleryPage, OfficialGalleryPage } from '../features/gallery';
 export { AiServiceAgreementPage } from '../features/settings/ai_service_agreement_page';
 export { PrivacyPolicyPage } from '../features/settings/privacy_policy_page';

@@ -6,7 +6,7 @@
  * while `onRefresh` runs and then withdraws; the content gives way under the pull and bounces back. A second pull while a
  * refresh runs does nothing. Sizes are CSS pixels.
  */
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { isScrolledToTop, useDownwardDrag } from './downward_drag';
 import { FigmaColors } from './figma_colors';
@@ -32,11 +32,20 @@ export interface PullToRefreshProps {
   /** The scrolling list's class and style (gaps, padding); it always fills the element's height. */
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** Receives the scrolling list, for a page that moves its offset itself. */
+  readonly scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
-export function PullToRefresh({ onRefresh, children, className, style }: PullToRefreshProps): ReactNode {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+  style,
+  scrollRef,
+}: PullToRefreshProps): ReactNode {
   const l10n = useAppL10n();
-  const listRef = useRef<HTMLDivElement>(null);
+  const ownRef = useRef<HTMLDivElement>(null);
+  const listRef = scrollRef ?? ownRef;
   const [phase, setPhase] = useState<_Phase>('idle');
   const [pull, setPull] = useState(0);
   const refreshing = useRef(false);

@@ -43,7 +43,8 @@ import {
   type Size,
 } from './cast_preview_edit';
 import { CastPreviewGestures } from './cast_preview_gestures';
-import { TimedAnimation, easeOut, pickupScaleAt } from './timed_animation';
+import { TimedAnimation, easeOut } from '../../../shared/widgets/timed_animation';
+import { pickupScaleAt } from './pickup_pulse';
 
 /** What the preview works with; installed once by the composition root. */
 export interface CastPreviewPorts {

@@ -1,9 +1,10 @@
 /**
  * `TimedAnimation`: a fixed-length animation on the injected clock, ticking every 16 ms with its
- * progress t in 0..1 (the last tick is exactly 1), and the curves the preview uses (`easeOut`,
- * `easeIn`: the cubic Béziers (0, 0, 0.58, 1) and (0.42, 0, 1, 1)). Durations are ms.
+ * progress t in 0..1 (the last tick is exactly 1), and the curves the views use (`easeOut`, `easeIn`,
+ * `easeOutCubic`: the cubic Béziers (0, 0, 0.58, 1), (0.42, 0, 1, 1) and (0.215, 0.61, 0.355, 1)).
+ * Durations are ms.
  */
-import type { Clock, TimerHandle } from '../../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
 
 /** Tick period, ms (about one frame). */
 export const ANIMATION_TICK_MS = 16;
@@ -83,9 +84,4 @@ export function cubicEasing(x1: number, y1: number, x2: number, y2: number): (t:
 
 export const easeOut = cubicEasing(0, 0, 0.58, 1);
 export const easeIn = cubicEasing(0.42, 0, 1, 1);
-
-/** The pick-up pulse at progress t: 1 → 1.05 easing out over the first 45 %, back to 1 easing in. */
-export function pickupScaleAt(t: number): number {
-  if (t <= 0.45) return 1 + 0.05 * easeOut(t / 0.45);
-  return 1.05 - 0.05 * easeIn((t - 0.45) / 0.55);
-}
+export const easeOutCubic = cubicEasing(0.215, 0.61, 0.355, 1);
