@@ -85,6 +85,22 @@ export class EmulatorControl {
     return pictures.map((p) => new Uint8Array(Buffer.from(p, 'base64')));
   }
 
+  /** The devices an account holds, in the server's order. */
+  async devicesOf(
+    email: string,
+  ): Promise<{ userProductId: number; productName: string; deviceId: string }[]> {
+    return (
+      (await this._call(`devices?email=${encodeURIComponent(email)}`, 'GET')) as {
+        devices: { userProductId: number; productName: string; deviceId: string }[];
+      }
+    ).devices;
+  }
+
+  /** Undoes the binding of the frame `serial`, whichever account holds it. */
+  async unbindFrame(serial: string): Promise<void> {
+    await this._call(`devices?serial=${encodeURIComponent(serial)}`, 'DELETE');
+  }
+
   private async _call(path: string, method: string, body?: unknown): Promise<unknown> {
     const reply = await fetch(`${this._baseUrl}/__emulator/${path}`, {
       method,

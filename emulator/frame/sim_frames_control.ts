@@ -102,6 +102,11 @@ export class SimFramesControl {
     this._central.failScans(error, times);
   }
 
+  /** A platform scan is running. */
+  isScanning(): boolean {
+    return this._central.isScanning();
+  }
+
   /** Ends the scripted scan failures. */
   clearScanFailures(): void {
     this._central.failScans(new Error('none'), 0);
