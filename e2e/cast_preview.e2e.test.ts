@@ -221,4 +221,29 @@ describe('casting through the preview', () => {
     expect(size).toEqual([680, 960]);
     await page.context().close();
   });
+
+  it('shows the album thumbnails after a reload from the disk cache, without asking the server again', async () => {
+    const page = await openApp(browser, inject('appUrl'));
+    await logInAsDemo(page);
+    const openAlbum = async () => {
+      await page.getByRole('button', { name: '我的', exact: true }).click();
+      await page.getByRole('button', { name: '/figma/gallery' }).click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('.album-tile .app-picture[data-picture-state="shown"]').length >= 3,
+        undefined,
+        { timeout: 30_000 },
+      );
+    };
+    await server.clearRequests();
+    await openAlbum();
+    // A fresh context: the first visit downloads the thumbnails.
+    expect((await server.requests()).filter((r) => r.path.startsWith('/files/')).length).toBeGreaterThan(0);
+    await server.clearRequests();
+    await page.reload();
+    await openAlbum();
+    expect((await server.requests()).filter((r) => r.path.startsWith('/files/'))).toEqual([]);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${_SHOTS}/album_after_reload.png` });
+    await page.context().close();
+  });
 });
