@@ -228,8 +228,13 @@ describe('casting through the preview', () => {
     const openAlbum = async () => {
       await page.getByRole('button', { name: '我的', exact: true }).click();
       await page.getByRole('button', { name: '/figma/gallery' }).click();
+      // Whatever the other scenarios left in the album: every tile's thumbnail drawn.
       await page.waitForFunction(
-        () => document.querySelectorAll('.album-tile .app-picture[data-picture-state="shown"]').length >= 3,
+        () => {
+          const tiles = document.querySelectorAll('.album-tile').length;
+          const shown = document.querySelectorAll('.album-tile .app-picture[data-picture-state="shown"]');
+          return tiles > 0 && shown.length === tiles;
+        },
         undefined,
         { timeout: 30_000 },
       );
