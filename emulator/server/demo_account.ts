@@ -250,8 +250,14 @@ export function demoPictureContent(title: Texts4): Texts4 {
 export interface DemoFaq {
   readonly faqId: number;
   readonly title: Texts4;
+  /** The answer; "{origin}" stands for the server's own address (pictures on /files/). */
   readonly content: Texts4;
+  /** False: the list row carries no content, only the detail does. Default true. */
+  readonly listsContent?: boolean;
 }
+
+/** The stored picture of the help article with rich content (served at /files/ with this id). */
+export const HELP_PICTURE_FILE_ID = 'help-casting';
 
 export const demoFaqs: readonly DemoFaq[] = [
   {
@@ -314,11 +320,61 @@ export const demoFaqs: readonly DemoFaq[] = [
       ja: '<p>デバイス詳細で<b>ファームウェア更新</b>をタップし、更新中はフレームをスマートフォンの近くに置いてください。</p>',
     },
   },
+  {
+    faqId: 5,
+    title: {
+      zh: '如何让相框恢复出厂设置？',
+      zhHant: '如何讓相框恢復出廠設置？',
+      en: 'How do I reset a frame to its factory settings?',
+      ja: 'フレームを工場出荷時の設定に戻すには？',
+    },
+    content: {
+      zh: '<p>长按相框背面的<b>复位键</b> 5 秒，屏幕刷新后即恢复出厂设置，已存的照片会被清除。</p>',
+      zhHant: '<p>長按相框背面的<b>復位鍵</b> 5 秒，屏幕刷新後即恢復出廠設置，已存的照片會被清除。</p>',
+      en: '<p>Hold the <b>reset button</b> on the back of the frame for 5 seconds; after the screen refreshes the frame is back to its factory settings and its stored photos are gone.</p>',
+      ja: '<p>フレーム背面の<b>リセットボタン</b>を 5 秒間長押しします。画面が更新されると工場出荷時の設定に戻り、保存された写真は消去されます。</p>',
+    },
+    listsContent: false,
+  },
+  {
+    faqId: 6,
+    title: {
+      zh: '蓝牙连接不上怎么办？',
+      zhHant: '藍牙連接不上怎麼辦？',
+      en: 'What if Bluetooth will not connect?',
+      ja: 'Bluetooth で接続できないときは？',
+    },
+    content: {
+      zh: '1. 确认手机蓝牙已打开。\n2. 让相框靠近手机，距离不超过 3 米。\n3. 关闭后重新打开相框，再试一次。',
+      zhHant:
+        '1. 確認手機藍牙已打開。\n2. 讓相框靠近手機，距離不超過 3 米。\n3. 關閉後重新打開相框，再試一次。',
+      en: '1. Make sure Bluetooth is on.\n2. Keep the frame within 3 metres of the phone.\n3. Switch the frame off and on, then try again.',
+      ja: '1. Bluetooth がオンか確認します。\n2. フレームをスマートフォンから 3 メートル以内に置きます。\n3. フレームの電源を入れ直して、もう一度試します。',
+    },
+  },
+  {
+    faqId: 7,
+    title: {
+      zh: '投屏效果与联系客服',
+      zhHant: '投屏效果與聯繫客服',
+      en: 'Casting results and getting help',
+      ja: '表示の仕上がりとお問い合わせ',
+    },
+    content: {
+      zh: '<h3>让照片更好看</h3><ul><li>选择<b>对比鲜明</b>的照片</li><li>避免大面积的暗部</li></ul><img src="{origin}/files/help-casting"><p>更多技巧见<a href="https://help.orvane.example/casting">投屏指南</a>，或发邮件至<a href="mailto:support@orvane.example">support@orvane.example</a>。</p>',
+      zhHant:
+        '<h3>讓照片更好看</h3><ul><li>選擇<b>對比鮮明</b>的照片</li><li>避免大面積的暗部</li></ul><img src="{origin}/files/help-casting"><p>更多技巧見<a href="https://help.orvane.example/casting">投屏指南</a>，或發郵件至<a href="mailto:support@orvane.example">support@orvane.example</a>。</p>',
+      en: '<h3>Better-looking photos</h3><ul><li>Pick photos with <b>strong contrast</b></li><li>Avoid large dark areas</li></ul><img src="{origin}/files/help-casting"><p>More tips in the <a href="https://help.orvane.example/casting">casting guide</a>, or write to <a href="mailto:support@orvane.example">support@orvane.example</a>.</p>',
+      ja: '<h3>きれいに表示するには</h3><ul><li><b>コントラストのはっきりした</b>写真を選ぶ</li><li>暗い部分が広い写真は避ける</li></ul><img src="{origin}/files/help-casting"><p>詳しくは<a href="https://help.orvane.example/casting">表示ガイド</a>をご覧いただくか、<a href="mailto:support@orvane.example">support@orvane.example</a> までメールでお問い合わせください。</p>',
+    },
+  },
 ];
 
 /** The newest app release that the version check reports. */
 export const demoAppRelease = {
   appVersionNo: '1.2.0',
+  /** An address of the outside world: the app hands it to the browser and never fetches it. */
+  downloadPath: 'https://downloads.orvane.example/android/orvane-1.2.0.apk',
   upgradeTips: 'Faster casting and a new gallery.',
   compulsory: 0,
 } as const;

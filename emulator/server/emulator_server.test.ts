@@ -20,6 +20,26 @@ describe('emulator server', () => {
     expect(await reply.json()).toEqual({ ok: true });
   });
 
+  it('lists help articles with one answer left to the detail, and rich answers that point at its files', async () => {
+    const get = async (path: string) =>
+      ((await (await fetch(`${server.baseUrl}${path}`)).json()) as { retData: Record<string, unknown> })
+        .retData;
+    const list = (await get('/Client/Product/getProductFaqList?pageIndex=1&pageSize=50&language=1'))[
+      'pageData'
+    ] as { faqId: number; faqContent: string }[];
+    expect(list.find((row) => row.faqId === 5)?.faqContent).toBe('');
+    expect(list.find((row) => row.faqId === 6)?.faqContent).not.toMatch(/</);
+    expect((await get('/Client/Product/getProductFaqDetail?faqId=5&language=1'))['faqContent']).toContain(
+      'reset button',
+    );
+    const rich = list.find((row) => row.faqId === 7)!.faqContent;
+    expect(rich).toMatch(/<h3>.*<ul><li>.*href="https:.*href="mailto:/);
+    const picture = /src="([^"]+)"/.exec(rich)![1]!;
+    expect(picture).toBe(`${server.baseUrl}/files/help-casting`);
+    const reply = await fetch(picture);
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+  });
+
   it('answers a CORS preflight for the custom headers', async () => {
     const reply = await fetch(`${server.baseUrl}/Client/User/getUserInfo`, {
       method: 'OPTIONS',

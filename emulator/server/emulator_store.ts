@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { md5Hex } from '../../src/network/md5';
 import {
   demoAccount,
+  HELP_PICTURE_FILE_ID,
   demoAppRelease,
   demoBoundDevices,
   demoCastRecords,
@@ -468,6 +469,7 @@ export class EmulatorStore {
       record.deviceUploadState = seeded.deviceUploadState;
       record.imgIndex = seeded.imgIndex;
     }
+    this.files.set(HELP_PICTURE_FILE_ID, _lazyJpeg('help-casting.jpg', 77, 640, 360));
     for (let i = 0; i < demoGalleryPictureCount; i++) {
       const [width, height] = demoPictureShapes[i % demoPictureShapes.length]!;
       this.addGalleryPicture({

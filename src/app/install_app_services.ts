@@ -4,7 +4,8 @@
  * the native device channel, the API session and client, the connection owner, the AI consent store,
  * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
  * image editor and pipeline ports of casting, the bind flow's haptics, the avatar shrinking, the e-mail
- * history, the log-in page's clipboard and the shared WeChat client.
+ * history, the log-in page's clipboard, the settings pages' and the guide's ports, and the shared
+ * WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -33,6 +34,8 @@ import { installCastPreview } from '../features/cast';
 import { BindDeviceFlowPorts } from '../features/devices';
 import { uploadCompressWorker } from '../features/cast/upload_source_compress';
 import { PickedPhotoFiles } from '../shared/picked_photo_files';
+import { SettingsPorts } from '../features/settings/settings_ports';
+import { GuidePagePorts } from '../features/guide/guide_page';
 
 export function installAppServices(services: AppServices): void {
   BlePerfLog.install(new BlePerfLog(services.clock));
@@ -56,6 +59,12 @@ export function installAppServices(services: AppServices): void {
   AvatarUpload.install(pictureWork);
   EmailHistory.install(services.prefs);
   AuthPagePorts.install({ clipboard: services.clipboard });
+  SettingsPorts.install({
+    clipboard: services.clipboard,
+    urlLauncher: services.urlLauncher,
+    prefs: services.prefs,
+  });
+  GuidePagePorts.install({ urlLauncher: services.urlLauncher });
   PluginWeChatAuthorizationClient.install({
     sdk: () => services.weChatSdk,
     clock: services.clock,

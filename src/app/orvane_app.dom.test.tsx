@@ -177,8 +177,8 @@ describe('OrvaneApp: signing in and out', () => {
     await a.run(a.h.logIn());
     await waitFor(() => expect(versionChecks(a)).toBe(1));
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
-    expect(screen.getByText('MinePage')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '/profile' }));
+    expect(screen.getByTestId('mine-page-title').textContent).toBe('我的');
+    fireEvent.click(document.querySelector('.mine-profile-card')!);
     expect(screen.getByText('ProfilePage')).toBeTruthy();
 
     await a.run(a.h.state.logout());

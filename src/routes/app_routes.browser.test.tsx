@@ -12,7 +12,7 @@ import { AppLanguage, appLanguages } from '../shared/l10n/app_language';
 import { PhotoFrameState } from '../state/photo_frame_state';
 import { SplashPage } from '../features/shell/splash_page';
 import { AppRoutes, RouteNames } from './app_routes';
-import { MinePage } from './placeholder_pages';
+import { HomePage } from './placeholder_pages';
 
 // Screenshots are kept as artifacts of the run (test-results/ is not tracked).
 const _SHOTS = '../../test-results/shell';
@@ -97,14 +97,12 @@ describe('the route table at 375 x 812', () => {
     expect(Math.abs(name.left + name.width / 2 - 187.5)).toBeLessThan(1);
   });
 
-  it('draws the stand-ins: the device details with its five actions, and the mine tab', async () => {
+  it('draws the stand-ins: the home tab, and the device details with its five actions', async () => {
     state.selectDevice('1002');
-    const n = open(<MinePage state={state} onOpenHome={() => {}} />);
-    await shot('mine_tab_placeholder');
+    const n = open(<HomePage state={state} onOpenMine={() => {}} />);
+    await shot('home_tab_placeholder');
     await push(n, RouteNames.deviceDetail, 42);
     await shot('device_details_placeholder');
     expect(document.body.textContent).toContain('设备：1002');
-    await push(n, RouteNames.updateAvailable);
-    await shot('update_available_placeholder');
   });
 });

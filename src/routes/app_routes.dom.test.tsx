@@ -5,7 +5,8 @@ import { renderWithNavigator, type NavigatorHarness } from '../../test/navigator
 import { DebugLog } from '../shared/debug_log';
 import { AppLanguage } from '../shared/l10n/app_language';
 import { AppRoutes, RouteNames } from './app_routes';
-import { HomePage, MINE_TAB_ROUTES, MinePage, PLACEHOLDER_TEXT } from './placeholder_pages';
+import { ApiPaths } from '../network/api_endpoints';
+import { HomePage, PLACEHOLDER_TEXT } from './placeholder_pages';
 
 let h: StateHarness;
 let nav: NavigatorHarness | undefined;
@@ -51,8 +52,6 @@ const pageName = (layer: HTMLElement) =>
 describe('AppRoutes: the table', () => {
   it.each([
     [RouteNames.profile, 'ProfilePage'],
-    [RouteNames.guide, 'GuidePage'],
-    [RouteNames.settings, 'SettingsPage'],
     [RouteNames.blePerf, 'BlePerfPage'],
     [RouteNames.forgotPassword, 'ForgotPassword'],
     [RouteNames.modifyPassword, 'ModifyPassword'],
@@ -62,9 +61,6 @@ describe('AppRoutes: the table', () => {
     [RouteNames.deviceDetail, 'DeviceDetailsPage'],
     [RouteNames.deviceOta, 'OtaUpgradePage'],
     [RouteNames.carouselSettings, 'CarouselSettingsPage'],
-    [RouteNames.languageSettings, 'LanguageSettingsPage'],
-    [RouteNames.update, 'UpdateOrvanePage'],
-    [RouteNames.updateAvailable, 'UpdateOrvanePage'],
   ])('builds %s as the stand-in of %s, with its name, the route and "占位页面"', async (route, page) => {
     const layer = await push(open(), route);
     expect(pageName(layer)).toBe(page);
@@ -90,6 +86,11 @@ describe('AppRoutes: the table', () => {
     RouteNames.privacyPolicy,
     RouteNames.userAgreement,
     RouteNames.aiServiceAgreement,
+    RouteNames.guide,
+    RouteNames.settings,
+    RouteNames.languageSettings,
+    RouteNames.update,
+    RouteNames.updateAvailable,
   ])('builds the page that exists for %s', async (route) => {
     const layer = await push(open(), route);
     expect(layer.dataset['routeName']).toBe(route);
@@ -98,13 +99,16 @@ describe('AppRoutes: the table', () => {
     expect(layer.querySelector('.figma-screen')).not.toBeNull();
   });
 
-  it('passes the update preview stage without a state, and the update page the state', async () => {
+  it('builds the update preview without a state or a check, and the update page over the state', async () => {
     const n = open();
-    expect((await push(n, RouteNames.updateAvailable)).textContent).toContain(
-      'previewStage：updateAvailable',
-    );
-    expect((await push(n, RouteNames.updateAvailable)).textContent).toContain('state：无');
-    expect((await push(n, RouteNames.update)).textContent).toContain('state：有');
+    const checks = h.requestsTo(ApiPaths.getLastVersion);
+    const preview = await push(n, RouteNames.updateAvailable);
+    expect(preview.querySelector('.update-orvane-page')!.getAttribute('data-stage')).toBe('updateAvailable');
+    expect(preview.textContent).toContain('Current 1.0.0 · Latest 1.2.0');
+    expect(h.requestsTo(ApiPaths.getLastVersion)).toBe(checks);
+    const update = await push(n, RouteNames.update);
+    await waitFor(() => expect(update.textContent).toContain('Version 1.2.0'));
+    expect(h.requestsTo(ApiPaths.getLastVersion)).toBe(checks + 1);
   });
 
   it.each([
@@ -207,31 +211,15 @@ describe('AppRoutes: the device routes', () => {
   });
 });
 
-describe('the shell tab stand-ins', () => {
-  it('link home and mine, and the mine tab opens each of its routes', async () => {
+describe('the home tab stand-in', () => {
+  it('links to the mine tab and has no back control', () => {
     let opened = '';
-    const n = renderWithNavigator(
-      <>
-        <HomePage state={h.state} onOpenMine={() => (opened = 'mine')} />
-        <MinePage state={h.state} onOpenHome={() => (opened = 'home')} />
-      </>,
-      {
-        language: AppLanguage.en,
-        onGenerateRoute: (settings) => AppRoutes.onGenerateRoute(settings, h.state),
-      },
-    );
-    nav = n;
+    nav = renderWithNavigator(<HomePage state={h.state} onOpenMine={() => (opened = 'mine')} />, {
+      language: AppLanguage.en,
+      onGenerateRoute: (settings) => AppRoutes.onGenerateRoute(settings, h.state),
+    });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Mine' }));
     expect(opened).toBe('mine');
-    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
-    expect(opened).toBe('home');
-    for (const route of MINE_TAB_ROUTES) {
-      fireEvent.click(screen.getByRole('button', { name: route }));
-      await n.advance(480);
-      expect(n.navigator.currentRoute.settings.name).toBe(route);
-      n.act(() => n.navigator.pop());
-      await n.advance(400);
-    }
   });
 });

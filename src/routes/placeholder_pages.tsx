@@ -2,14 +2,13 @@
  * Stand-ins for the pages and device flows that are not built yet, each with the props of the page it
  * stands for, so the route table builds every route today and a finished page replaces its stand-in by
  * one line in route_pages.ts. A stand-in page is the standard page frame with a back control (none on the
- * two tabs), the page's name, "占位页面", the route name and its argument; the home and mine tabs link to
- * each other, the home tab opens the official gallery and the mine tab the routes it will open; the device details stand-in offers its five
- * callbacks as buttons. A stand-in flow shows a toast with its name and the device id.
+ * home tab), the page's name, "占位页面", the route name and its argument; the home tab links to the mine
+ * tab and opens the official gallery; the device details stand-in offers its five callbacks as buttons. A stand-in flow shows a toast with its name and the device id.
  */
 import type { ReactNode } from 'react';
 import { openAiChat } from '../features/ai';
 import { openOfficialGallery } from '../features/gallery';
-import { useNavigator, useRoute, useViewContext } from '../shared/navigation/navigator_view';
+import { useRoute, useViewContext } from '../shared/navigation/navigator_view';
 import type { ViewContext } from '../shared/navigation/view_context';
 import { useAppL10n } from '../shared/l10n/app_localizations_scope';
 import { FigmaPrimaryButton, FigmaSecondaryButton } from '../shared/widgets/figma_buttons';
@@ -85,15 +84,6 @@ export function PlaceholderPage({
 
 // ---- The two tabs ------------------------------------------------------------------------------------
 
-/** Routes the mine tab opens, in its order. */
-export const MINE_TAB_ROUTES: readonly string[] = [
-  '/profile',
-  '/figma/devices/my-devices',
-  '/figma/gallery',
-  '/guide',
-  '/settings',
-];
-
 export interface HomePageProps {
   readonly state: PhotoFrameState;
   readonly onOpenMine: () => void;
@@ -109,24 +99,6 @@ export function HomePage({ state, onOpenMine }: HomePageProps): ReactNode {
       <FigmaSecondaryButton label={l10n.galleryOfficialTitle} onTap={() => openOfficialGallery(context)} />
       {/* The home tab's AI entry. */}
       <FigmaSecondaryButton label="AiChatPage" onTap={() => void openAiChat(context, state)} />
-    </PlaceholderPage>
-  );
-}
-
-export interface MinePageProps {
-  readonly state: PhotoFrameState;
-  readonly onOpenHome: () => void;
-}
-
-export function MinePage({ onOpenHome }: MinePageProps): ReactNode {
-  const l10n = useAppL10n();
-  const navigator = useNavigator();
-  return (
-    <PlaceholderPage pageName="MinePage" showBack={false}>
-      <FigmaPrimaryButton label={l10n.tabHome} onTap={onOpenHome} />
-      {MINE_TAB_ROUTES.map((name) => (
-        <FigmaSecondaryButton key={name} label={name} onTap={() => void navigator.pushNamed(name)} />
-      ))}
     </PlaceholderPage>
   );
 }
@@ -154,15 +126,12 @@ function _plainPage(pageName: string): () => ReactNode {
 }
 
 export const ProfilePage = _statePage('ProfilePage');
-export const GuidePage = _statePage('GuidePage');
-export const SettingsPage = _statePage('SettingsPage');
 export const ForgotPassword = _statePage('ForgotPassword');
 export const ModifyPassword = _statePage('ModifyPassword');
 export const GalleryPage = _statePage('GalleryPage');
 export const OfficialGalleryPage = _statePage('OfficialGalleryPage');
 export const BindEmailIncompletePage = _statePage('BindEmailIncompletePage');
 export const ModifyEmailPage = _statePage('ModifyEmailPage');
-export const LanguageSettingsPage = _statePage('LanguageSettingsPage');
 
 export const BlePerfPage = _plainPage('BlePerfPage');
 
@@ -179,28 +148,6 @@ export function RegisterPage({ onAutoLoginFailed, onBackToLogin }: RegisterPageP
       <FigmaSecondaryButton label="onAutoLoginFailed" onTap={onAutoLoginFailed} />
       <FigmaSecondaryButton label="onBackToLogin" onTap={onBackToLogin} />
     </PlaceholderPage>
-  );
-}
-
-export const OrvaneUpdateStage = {
-  checking: 'checking',
-  upToDate: 'upToDate',
-  updateAvailable: 'updateAvailable',
-} as const;
-export type OrvaneUpdateStage = (typeof OrvaneUpdateStage)[keyof typeof OrvaneUpdateStage];
-
-export interface UpdateOrvanePageProps {
-  readonly state?: PhotoFrameState;
-  /** Shows this stage without checking (a preview without a state). */
-  readonly previewStage?: OrvaneUpdateStage;
-}
-
-export function UpdateOrvanePage({ state, previewStage }: UpdateOrvanePageProps): ReactNode {
-  return (
-    <PlaceholderPage
-      pageName="UpdateOrvanePage"
-      details={[`state：${state ? '有' : '无'}`, `previewStage：${previewStage ?? '（无）'}`]}
-    />
   );
 }
 

@@ -6,9 +6,7 @@
 export {
   // Account and home.
   HomePage,
-  MinePage,
   ProfilePage,
-  GuidePage,
   ForgotPassword,
   ModifyPassword,
   RegisterPage,
@@ -23,13 +21,13 @@ export {
   startUnbindDeviceFlow,
   startDeleteDeviceFlow,
   startOtaFlow,
-  // Gallery, settings and documents.
-  SettingsPage,
-  LanguageSettingsPage,
-  UpdateOrvanePage,
-  OrvaneUpdateStage,
 } from './placeholder_pages';
 export { BindDeviceFlowPage, BindDeviceFound, BindDeviceNotFound, DevicesPage } from '../features/devices';
+export { MinePage } from '../features/mine/mine_page';
+export { GuidePage } from '../features/guide/guide_page';
+export { SettingsPage } from '../features/settings/settings_page';
+export { LanguageSettingsPage } from '../features/settings/language_settings_page';
+export { UpdateOrvanePage, OrvaneUpdateStage } from '../features/settings/update_orvane_page';
 export { GalleryPage, OfficialGalleryPage } from '../features/gallery';
 export { AiServiceAgreementPage } from '../features/settings/ai_service_agreement_page';
 export { PrivacyPolicyPage } from '../features/settings/privacy_policy_page';

@@ -384,7 +384,7 @@ describe('over the emulated server and simulated frames', () => {
         hasUpdate: true,
         currentVersion: '1.1.9',
         appVersionNo: '1.2.0',
-        downloadPath: `${h.server.baseUrl}/files/app/orvane-release.apk`,
+        downloadPath: 'https://downloads.orvane.example/android/orvane-1.2.0.apk',
         upgradeTips: 'Faster casting and a new gallery.',
         compulsory: 0,
       });

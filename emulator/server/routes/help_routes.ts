@@ -1,7 +1,11 @@
 /**
- * Help and app-version routes: the help articles in the request language (list and detail), the version
- * check against the newest release and the Android package address.
+ * Help and app-version routes: the help articles in the request language (list and detail; an article may
+ * leave its list row without content, and an answer's "{origin}" becomes this server's address), the
+ * version check against the newest release and the Android package address.
  */
+import type { Context } from 'hono';
+import type { DemoFaq } from '../demo_account';
+import type { EmulatorLanguage } from '../envelope';
 import { fail, ok, pageOf, paging, requestLanguage, textOf } from '../envelope';
 import { absoluteUrl, type EmulatorRouteGroup } from '../route_group';
 
@@ -24,6 +28,10 @@ export function compareVersions(a: string, b: string): number {
 
 const _APK_PATH = '/files/app/orvane-release.apk';
 
+function _answer(c: Context, faq: DemoFaq, language: EmulatorLanguage): string {
+  return faq.content[language].replaceAll('{origin}', new URL(c.req.url).origin);
+}
+
 export const helpRoutes: EmulatorRouteGroup = (app, { store }) => {
   app.get('/Client/Product/getProductFaqList', (c) => {
     const language = requestLanguage(c);
@@ -31,7 +39,7 @@ export const helpRoutes: EmulatorRouteGroup = (app, { store }) => {
     const rows = store.faqs.map((faq) => ({
       faqId: faq.faqId,
       faqTitle: faq.title[language],
-      faqContent: faq.content[language],
+      faqContent: faq.listsContent === false ? '' : _answer(c, faq, language),
     }));
     const page: Record<string, unknown> = { ...pageOf(rows, pageIndex, pageSize) };
     if (!store.faqPagingFields.includes('pageCount')) delete page['pageCount'];
@@ -43,7 +51,7 @@ export const helpRoutes: EmulatorRouteGroup = (app, { store }) => {
     const language = requestLanguage(c);
     const faq = store.faqs.find((f) => String(f.faqId) === textOf(c.req.query('faqId')));
     if (!faq) return fail(c, 'The article does not exist');
-    return ok(c, { faqId: faq.faqId, faqTitle: faq.title[language], faqContent: faq.content[language] });
+    return ok(c, { faqId: faq.faqId, faqTitle: faq.title[language], faqContent: _answer(c, faq, language) });
   });
 
   app.get('/Client/Basic/getLastVersion', (c) => {

@@ -106,6 +106,34 @@ const _ICONS = {
     <path key="p" d="M9.5 7H7a5 5 0 0 0 0 10h2.5M14.5 7H17a5 5 0 0 1 2.9 9.1M8 12h3" />,
     <path key="q" d="M3 3l18 18" />,
   ],
+  personRemove: [
+    <circle key="c" cx="9.5" cy="8" r="3.5" />,
+    <path key="p" d="M3 19.5c.6-3.4 3.2-5.5 6.5-5.5s5.9 2.1 6.5 5.5M16 10.5h5.5" />,
+  ],
+  person: [
+    <circle key="c" cx="12" cy="8" r="4" fill="currentColor" stroke="none" />,
+    <path key="p" d="M4 20.5c0-4.2 3.6-7 8-7s8 2.8 8 7z" fill="currentColor" stroke="none" />,
+  ],
+  home: [<path key="p" d="M4 10.5L12 4l8 6.5V20h-5.5v-5.5h-5V20H4z" />],
+  menuBook: [
+    <path
+      key="p"
+      d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5z"
+    />,
+    <path key="q" d="M12 6.5v13" />,
+  ],
+  settings: [
+    <circle key="c" cx="12" cy="12" r="3" />,
+    <path
+      key="p"
+      d="M12 2.8l1.6 2.3 2.8-.4.9 2.7 2.5 1.3-.9 2.7.9 2.7-2.5 1.3-.9 2.7-2.8-.4L12 21.2l-1.6-2.3-2.8.4-.9-2.7-2.5-1.3.9-2.7-.9-2.7 2.5-1.3.9-2.7 2.8.4z"
+    />,
+  ],
+  keyboardArrowDown: [<path key="p" d="M6.5 9.5l5.5 5.5 5.5-5.5" />],
+  contentCopy: [
+    <rect key="r" x="8.5" y="8.5" width="11" height="12" rx="1.5" />,
+    <path key="p" d="M15.5 5.5V4.8c0-.7-.6-1.3-1.3-1.3H5.8c-.7 0-1.3.6-1.3 1.3v10.4c0 .7.6 1.3 1.3 1.3h.7" />,
+  ],
 } satisfies Record<string, _Shape>;
 
 export type AppIconName = keyof typeof _ICONS;

@@ -8,6 +8,7 @@ import { useId, type CSSProperties, type ReactNode } from 'react';
 import { deviceArtwork } from './device_artwork';
 import { AI_ASSET_DRAWINGS } from './ai_asset_drawings';
 import { GlassDiscPicture } from './glass_disc';
+import { settingsArtwork } from './settings_artwork';
 
 /** The page background picture of `FigmaScreenBackground`. */
 export const BACKGROUND_ASSET = 'assets/images/bg02.jpg';
@@ -49,6 +50,7 @@ const _DRAWN: Readonly<Record<string, (props: _DrawProps) => ReactNode>> = {
   [PREVIEW_ORIGINAL_SELECTED_ASSET]: (p) => <OriginalPicture {...p} color={_TOOL_ACCENT} />,
   ...deviceArtwork,
   ...AI_ASSET_DRAWINGS,
+  ...settingsArtwork,
 };
 
 export interface AssetPictureProps {

@@ -10,6 +10,7 @@ import { AppModalRoute } from '../navigation/app_route';
 import { useViewContext } from '../navigation/navigator_view';
 import type { ViewContext } from '../navigation/view_context';
 import { debugLog } from '../debug_log';
+import { allowedDownloadAddress } from '../download_address';
 import type { AppL10n } from '../l10n/app_l10n';
 import { useAppL10n } from '../l10n/app_localizations_scope';
 import { AppDialog, AppDialogTone } from './app_dialog';
@@ -21,9 +22,6 @@ import { AppToast } from './app_toast';
  * Throws when the platform fails to hand the address over.
  */
 export type ExternalUrlOpener = (url: string) => Promise<boolean>;
-
-/** Download addresses the dialog hands to the platform; anything else could run or fetch arbitrary content. */
-const _ALLOWED_SCHEMES: ReadonlySet<string> = new Set(['https:', 'market:', 'itms-apps:']);
 
 const _BARRIER_COLOR = 'rgba(0, 0, 0, 0.4)';
 
@@ -73,7 +71,7 @@ async function _openStore(
   openUrl: ExternalUrlOpener,
 ): Promise<void> {
   const address = downloadPath.trim();
-  if (!_isAllowedAddress(address)) {
+  if (allowedDownloadAddress(address) === undefined) {
     debugLog(`[ForceUpdate] 拒绝非白名单下载地址: ${address}`);
     AppToast.warn(context, l10n.setCheckUpdateFailed);
     return;
@@ -84,15 +82,6 @@ async function _openStore(
   } catch (error) {
     debugLog(`[ForceUpdate] 打开下载地址失败: ${String(error)}`);
     AppToast.warn(context, l10n.setDownloadOpenFailed);
-  }
-}
-
-function _isAllowedAddress(address: string): boolean {
-  if (address === '') return false;
-  try {
-    return _ALLOWED_SCHEMES.has(new URL(address).protocol);
-  } catch {
-    return false;
   }
 }
 
