@@ -75,7 +75,7 @@ describe('the gallery in Chromium', () => {
     await logInToHome(page);
     // The home tab loads the bound frames when it is built; its stand-in does not, the album does.
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByRole('button', { name: '/figma/gallery' }).click();
+    await page.locator('.mine-feature-card', { hasText: '我的上传' }).click();
     await page.getByText('共 3 张').waitFor();
     await page.locator('.figma-back-button').last().click();
     await page.getByRole('button', { name: '首页', exact: true }).click();
@@ -187,7 +187,7 @@ describe('the cast album in Chromium', () => {
 
   async function openAlbum(page: Page): Promise<void> {
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByRole('button', { name: '/figma/gallery' }).click();
+    await page.locator('.mine-feature-card', { hasText: '我的上传' }).click();
   }
 
   it('tells of a cleared frame once, casts two photos again and deletes two from the frame and the records', async () => {

@@ -67,7 +67,11 @@ describe('the root view in Chromium', () => {
     await browser.close();
   });
   afterEach(async () => {
-    await server.setRelease({ appVersionNo: '1.2.0', compulsory: 0, downloadPath: null });
+    await server.setRelease({
+      appVersionNo: '1.2.0',
+      compulsory: 0,
+      downloadPath: demoAppRelease.downloadPath,
+    });
     await server.clearFaults();
   });
 
@@ -144,7 +148,12 @@ describe('the root view in Chromium', () => {
 
   it('holds a compulsory update: a web address without TLS is refused, a store address is opened', async () => {
     // The server's own package is offered over plain http on loopback.
-    await server.setRelease({ appVersionNo: '9.0.0', upgradeTips: '修复了若干问题。', compulsory: 1 });
+    await server.setRelease({
+      appVersionNo: '9.0.0',
+      upgradeTips: '修复了若干问题。',
+      compulsory: 1,
+      downloadPath: null,
+    });
     const page = await openApp(browser, inject('appUrl'), { initScript: _recorders });
     await logInAsDemo(page);
     const dialog = page.getByRole('dialog', { name: '发现新版本' });
