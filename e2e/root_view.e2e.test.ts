@@ -98,9 +98,9 @@ describe('the root view in Chromium', () => {
     await page.screenshot({ path: `${_SHOTS}/home_tab.png` });
 
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByText('MinePage', { exact: true }).waitFor();
+    await page.getByTestId('mine-page-title').waitFor();
     await page.screenshot({ path: `${_SHOTS}/mine_tab.png` });
-    await page.getByRole('button', { name: '/figma/devices/my-devices' }).click();
+    await page.locator('.mine-feature-card', { hasText: '我的设备' }).click();
     await page.getByRole('heading', { name: '我的设备' }).waitFor();
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${_SHOTS}/my_devices.png` });
