@@ -7,6 +7,7 @@
  * server's request log, the address given to the browser, the stored language. Screens are kept under
  * test-results/e2e/mine/.
  */
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openApp } from './browser';
@@ -40,6 +41,23 @@ async function logInAsDemo(page: Page): Promise<void> {
   if ((await agreement.count()) > 0) await agreement.first().check();
   await loginButton.click();
   await page.getByText('HomePage', { exact: true }).waitFor();
+}
+
+/**
+ * The demo account's counts as the server has them now (the run's other scenarios cast and delete
+ * photos; alone, the seed's 2 devices and 4 photos).
+ */
+async function demoCounts(apiBaseUrl: string): Promise<{ productCount: number; imgCount: number }> {
+  const reply = await fetch(`${apiBaseUrl}/Client/User/userLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      userEmail: demoAccount.email,
+      password: createHash('md5').update(demoAccount.password).digest('hex'),
+    }),
+  });
+  const { retData } = (await reply.json()) as { retData: { productCount: number; imgCount: number } };
+  return retData;
 }
 
 /** The page route on top of the stack. */
@@ -77,8 +95,9 @@ describe('the mine tab, the guide and the settings in Chromium', () => {
     const card = page.locator('.mine-profile-card');
     await card.getByText('Demo', { exact: true }).waitFor();
     await card.getByText('ID：100001', { exact: true }).waitFor();
-    await page.getByText('2个设备', { exact: true }).waitFor();
-    await page.getByText('4张照片', { exact: true }).waitFor();
+    const counts = await demoCounts(inject('apiBaseUrl'));
+    await page.getByText(`${counts.productCount}个设备`, { exact: true }).waitFor();
+    await page.getByText(`${counts.imgCount}张照片`, { exact: true }).waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${_SHOTS}/mine.png` });
 
