@@ -145,7 +145,7 @@ describe('casting through the preview', () => {
     const touch = await _Touch.on(page);
     await logInAsDemo(page);
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByRole('button', { name: '/figma/gallery' }).click();
+    await page.locator('.mine-feature-card', { hasText: '我的上传' }).click();
 
     // A picture of the album cast again opens the preview on the 5.89" frame.
     await page.locator('.album-tile').first().click();
