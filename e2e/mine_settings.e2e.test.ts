@@ -10,7 +10,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openApp } from './browser';
+import { launchChromium, logInAsDemo, openApp } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { demoAccount, demoAppRelease } from '../emulator/server/demo_account';
 
@@ -32,14 +32,8 @@ function _launchRecorder(): void {
   };
 }
 
-async function logInAsDemo(page: Page): Promise<void> {
-  const loginButton = page.getByRole('button', { name: '登录', exact: true });
-  await loginButton.waitFor();
-  await page.locator('input[autocomplete~="email"]').fill(demoAccount.email);
-  await page.locator('input[type="password"]').fill(demoAccount.password);
-  const agreement = page.getByRole('checkbox');
-  if ((await agreement.count()) > 0) await agreement.first().check();
-  await loginButton.click();
+async function logInToHome(page: Page): Promise<void> {
+  await logInAsDemo(page);
   await page.getByText('HomePage', { exact: true }).waitFor();
 }
 
@@ -88,7 +82,7 @@ describe('the mine tab, the guide and the settings in Chromium', () => {
 
   it('walks the mine tab, the guide, the update page and the language, and logs out', async () => {
     const page = await openApp(browser, inject('appUrl'), { initScript: _launchRecorder });
-    await logInAsDemo(page);
+    await logInToHome(page);
     await page.getByRole('button', { name: '我的', exact: true }).click();
 
     // The mine tab.
