@@ -227,7 +227,7 @@ describe('casting through the preview', () => {
     await logInAsDemo(page);
     const openAlbum = async () => {
       await page.getByRole('button', { name: '我的', exact: true }).click();
-      await page.getByRole('button', { name: '/figma/gallery' }).click();
+      await page.locator('.mine-feature-card', { hasText: '我的上传' }).click();
       // Whatever the other scenarios left in the album: every tile's thumbnail drawn.
       await page.waitForFunction(
         () => {
