@@ -1,9 +1,10 @@
 /**
  * The emulated server's control endpoints ("/__emulator/") as the e2e scenarios use them from the test
- * process: faults, the request log, the newest app release, and the gallery and album set-ups.
+ * process: faults, the request log, the newest app release, the gallery and album set-ups, and the codes
+ * mailed to an address.
  */
 import type { EmulatorFault } from '../emulator/server/fault_script';
-import type { AppRelease } from '../emulator/server/emulator_store';
+import type { AppRelease, IssuedVerifyCode } from '../emulator/server/emulator_store';
 import type { RecordedRequest } from '../emulator/server/request_log';
 import type { ControlCastRecord } from '../emulator/server/control_routes';
 
@@ -99,6 +100,16 @@ export class EmulatorControl {
   /** Undoes the binding of the frame `serial`, whichever account holds it. */
   async unbindFrame(serial: string): Promise<void> {
     await this._call(`devices?serial=${encodeURIComponent(serial)}`, 'DELETE');
+  }
+
+  /** The live code the server mailed to `email` for `sendType` (1 registration, 2 password, 3 e-mail). */
+  async mailedCode(email: string, sendType: number): Promise<string> {
+    const { codes } = (await this._call(`verification-codes?email=${encodeURIComponent(email)}`, 'GET')) as {
+      codes: IssuedVerifyCode[];
+    };
+    const issued = codes.find((code) => code.sendType === sendType);
+    if (!issued) throw new Error(`no verification code was mailed to ${email} for sendType ${sendType}`);
+    return issued.code;
   }
 
   private async _call(path: string, method: string, body?: unknown): Promise<unknown> {

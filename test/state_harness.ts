@@ -27,6 +27,7 @@ import { AppLanguage } from '../src/shared/l10n/app_language';
 import { PhotoFrameState } from '../src/state/photo_frame_state';
 import { demoAccount, demoBoundDevices } from '../emulator/server/demo_account';
 import { startEmulatorServer, type RunningEmulatorServer } from '../emulator/server/emulator_server';
+import { mailedCode } from '../emulator/server/api_test_harness';
 import { bleHarness, type BleHarness } from './ble_harness';
 import type { VirtualClock } from './virtual_clock';
 
@@ -96,6 +97,8 @@ export interface StateHarness {
   frameOf(userProductId: string): BleHarness['frames'][number];
   /** Number of requests the server received for a path. */
   requestsTo(path: string): number;
+  /** The live code the server mailed to `email` for `sendType`; fails the test when there is none. */
+  mailedCode(email: string, sendType: number): string;
   /** Resolves at once, or at the first notification of the state, when `holds` is true. */
   whenState(holds: () => boolean): Promise<void>;
   close(): Promise<void>;
@@ -171,6 +174,7 @@ export async function startStateHarness(options: StateHarnessOptions = {}): Prom
     },
     frameOf,
     requestsTo: (path) => server.requests.to(path).length,
+    mailedCode: (email, sendType) => mailedCode(server, email, sendType),
     whenState: (holds) =>
       new Promise<void>((resolve) => {
         if (holds()) return resolve();

@@ -14,6 +14,13 @@ import { MemoryPrefs } from '../../src/platform/prefs';
 import { VirtualClock } from '../../test/virtual_clock';
 import { startEmulatorServer, type RunningEmulatorServer } from './emulator_server';
 
+/** The live code `server` mailed to `email` for `sendType`; throws when it mailed none. */
+export function mailedCode(server: RunningEmulatorServer, email: string, sendType: number): string {
+  const issued = server.store.verifyCodesFor(email).find((code) => code.sendType === sendType);
+  if (!issued) throw new Error(`no verification code was mailed to ${email} for sendType ${sendType}`);
+  return issued.code;
+}
+
 export interface SentRequest {
   readonly request: HttpRequest;
   /** `clock.now()` when it was handed to the HTTP client. */

@@ -1,7 +1,7 @@
 /**
  * The emulated server's control endpoints under "/__emulator/", for scenarios that drive the server from
  * another process (the e2e scenarios, a person at `npm start`): script and drop faults, read and empty the
- * request log, read and change the newest app release. Requests to these paths are neither recorded nor
+ * request log, read and change the newest app release, read the verification codes mailed to an address. Requests to these paths are neither recorded nor
  * faulted. JSON in and out; a malformed request gets HTTP 400 with `{ error }`.
  *
  *   POST   /__emulator/faults    { fault: EmulatorFault, path?: "/Client/...", pathPattern?: "^/Client/", times?: n }
@@ -13,6 +13,8 @@
  *   GET    /__emulator/cast-records                → { records: ControlCastRecord[] } (with the pictures)
  *   DELETE /__emulator/cast-records  { upirIds: number[] }  (a scenario removes the records it made)
  *   GET    /__emulator/dither-uploads              → { pictures: base64 JPEG[] } (what was sent to dither)
+ *   GET    /__emulator/verification-codes?email=<address>
+ *                                                 → { codes: IssuedVerifyCode[] } (one per sendType)
  */
 import type { Context, Hono } from 'hono';
 import type { EmulatorStore } from './emulator_store';
@@ -146,6 +148,13 @@ export function registerControlRoutes(app: Hono, { store, faults, requests }: Co
   app.delete(`${CONTROL_PREFIX}requests`, (c) =>
     _answer(c, () => {
       requests.clear();
+    }),
+  );
+  app.get(`${CONTROL_PREFIX}verification-codes`, (c) =>
+    _answer(c, () => {
+      const email = c.req.query('email');
+      if (email === undefined || email.trim() === '') throw new _BadRequest('give the address as "email"');
+      return { codes: store.verifyCodesFor(email) };
     }),
   );
   app.get(`${CONTROL_PREFIX}release`, (c) => _answer(c, () => ({ release: store.release })));

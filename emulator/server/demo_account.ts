@@ -23,8 +23,8 @@ export const demoWeChatAccount = {
 /** How long a WeChat authorisation code stays usable, ms. */
 export const weChatCodeLifetimeMs = 5 * 60_000;
 
-/** Every verification e-mail of the emulated server carries this code. */
-export const demoVerifyCode = '246810';
+/** How long a verification code from an e-mail stays usable, ms. */
+export const verifyCodeLifetimeMs = 10 * 60_000;
 
 export interface DemoProduct {
   readonly productId: number;

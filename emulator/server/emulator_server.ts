@@ -58,6 +58,8 @@ export interface EmulatorServerOptions {
   readonly port: number;
   /** State to serve; a freshly seeded one by default. */
   readonly store?: EmulatorStore;
+  /** Where the server's log lines go (`npm start` prints them); default nowhere. */
+  readonly log?: (line: string) => void;
 }
 
 export interface EmulatorAppOptions {
@@ -66,6 +68,8 @@ export interface EmulatorAppOptions {
   readonly requests?: RequestLog;
   /** Aborts the waits of delay faults (the running server aborts it on close). */
   readonly closing?: AbortSignal;
+  /** Default nowhere. */
+  readonly log?: (line: string) => void;
 }
 
 export interface RunningEmulatorServer {
@@ -150,7 +154,10 @@ async function _applyFault(
 }
 
 export function createEmulatorApp(options: EmulatorAppOptions = {}): Hono {
-  const context: EmulatorContext = { store: options.store ?? new EmulatorStore() };
+  const context: EmulatorContext = {
+    store: options.store ?? new EmulatorStore(),
+    log: options.log ?? (() => undefined),
+  };
   const faults = options.faults ?? new FaultScript();
   const requests = options.requests ?? new RequestLog();
   const app = new Hono();
@@ -192,7 +199,7 @@ export function startEmulatorServer(options: EmulatorServerOptions): Promise<Run
   const faults = new FaultScript();
   const requests = new RequestLog();
   const closing = new AbortController();
-  const app = createEmulatorApp({ store, faults, requests, closing: closing.signal });
+  const app = createEmulatorApp({ store, faults, requests, closing: closing.signal, log: options.log });
   return new Promise((resolve, reject) => {
     let server: ServerType | undefined;
     try {

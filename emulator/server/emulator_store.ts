@@ -4,7 +4,7 @@
  * with favourites, help articles and the app release. Seeded from demo_account.ts. Route groups read and
  * change it; tests reach it through the running server to set up or check a scenario.
  */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { md5Hex } from '../../src/network/md5';
 import {
   demoAccount,
@@ -23,8 +23,8 @@ import {
   demoPictureTitle,
   demoProducts,
   demoSizeForms,
-  demoVerifyCode,
   demoWeChatAccount,
+  verifyCodeLifetimeMs,
   weChatCodeLifetimeMs,
   type DemoCategory,
   type DemoFaq,
@@ -118,6 +118,20 @@ export interface FirmwareOffer {
   readonly downloadPath: string;
 }
 
+/** A verification code sent to an address for one purpose (the e-mail's "sendType"). */
+export interface IssuedVerifyCode {
+  readonly email: string;
+  readonly sendType: number;
+  /** Six decimal digits. */
+  readonly code: string;
+  /** Epoch milliseconds of the issue and of the end of its validity. */
+  readonly issuedAt: number;
+  readonly expiresAt: number;
+}
+
+/** What a typed code is worth: right (and now used up), not the one issued, or issued but too old. */
+export type VerifyCodeCheck = 'ok' | 'wrong' | 'expired';
+
 export interface AppRelease {
   appVersionNo: string;
   upgradeTips: string;
@@ -144,6 +158,10 @@ function _base64Url(bytes: Uint8Array | string): string {
   return Buffer.from(bytes).toString('base64url');
 }
 
+function _verifyCodeKey(email: string, sendType: number): string {
+  return `${email.trim().toLowerCase()}|${sendType}`;
+}
+
 export class EmulatorStore {
   readonly users = new Map<string, EmulatorUser>();
   readonly sessions = new Map<string, EmulatorLoginSession>();
@@ -165,7 +183,10 @@ export class EmulatorStore {
   galleryPagingFields: readonly ('pageCount' | 'recordCount')[] = ['pageCount', 'recordCount'];
   readonly firmwareOffers = new Map<number, FirmwareOffer>();
   readonly release: AppRelease = { ...demoAppRelease };
-  private readonly _verifyCodes = new Map<string, string>();
+  /** The time of the store's clock, epoch ms; tests move it to age verification codes. */
+  now: () => number = () => Date.now();
+  /** The live code of each address (lower case) and purpose: the latest one issued. */
+  private readonly _verifyCodes = new Map<string, IssuedVerifyCode>();
   /** WeChat authorisation codes issued and not yet used, with the time each was issued (epoch ms). */
   private readonly _weChatCodes = new Map<string, number>();
   private _lastWeChatCode = '';
@@ -227,18 +248,36 @@ export class EmulatorStore {
     this.sessions.clear();
   }
 
-  /** Issues the verification code for an e-mail and purpose (always `demoVerifyCode`). */
-  issueVerifyCode(email: string, sendType: number): string {
-    this._verifyCodes.set(`${email.trim().toLowerCase()}|${sendType}`, demoVerifyCode);
-    return demoVerifyCode;
+  /**
+   * Issues a fresh random six-digit code for the address and purpose, usable once within
+   * `verifyCodeLifetimeMs`; it replaces the one issued before for the same pair.
+   */
+  issueVerifyCode(email: string, sendType: number): IssuedVerifyCode {
+    const issuedAt = this.now();
+    const issued: IssuedVerifyCode = {
+      email: email.trim(),
+      sendType,
+      code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      issuedAt,
+      expiresAt: issuedAt + verifyCodeLifetimeMs,
+    };
+    this._verifyCodes.set(_verifyCodeKey(email, sendType), issued);
+    return issued;
   }
 
-  /** True when `code` was issued for the e-mail and purpose; a matching code is used up. */
-  useVerifyCode(email: string, sendType: number, code: string): boolean {
-    const key = `${email.trim().toLowerCase()}|${sendType}`;
-    if (this._verifyCodes.get(key) !== code.trim() || code.trim() === '') return false;
+  /** Checks a typed code for the address and purpose; a right one is used up, an expired one dropped. */
+  checkVerifyCode(email: string, sendType: number, code: string): VerifyCodeCheck {
+    const key = _verifyCodeKey(email, sendType);
+    const issued = this._verifyCodes.get(key);
+    if (!issued || code.trim() !== issued.code) return 'wrong';
     this._verifyCodes.delete(key);
-    return true;
+    return this.now() > issued.expiresAt ? 'expired' : 'ok';
+  }
+
+  /** The codes held for an address (any letter case), one per purpose, expired ones included. */
+  verifyCodesFor(email: string): IssuedVerifyCode[] {
+    const wanted = email.trim().toLowerCase();
+    return [...this._verifyCodes.values()].filter((issued) => issued.email.toLowerCase() === wanted);
   }
 
   /** A new one-time WeChat authorisation code, as WeChat hands one to the app after "允许". */

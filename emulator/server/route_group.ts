@@ -8,6 +8,8 @@ import type { EmulatorStore } from './emulator_store';
 
 export interface EmulatorContext {
   readonly store: EmulatorStore;
+  /** The server's log (what `npm start` prints); one line per event. */
+  readonly log: (line: string) => void;
 }
 
 export type EmulatorRouteGroup = (app: Hono, context: EmulatorContext) => void;

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startApiHarness, type ApiHarness } from '../../emulator/server/api_test_harness';
-import {
-  demoAccount,
-  demoBoundDevices,
-  demoProducts,
-  demoVerifyCode,
-} from '../../emulator/server/demo_account';
+import { mailedCode, startApiHarness, type ApiHarness } from '../../emulator/server/api_test_harness';
+import { demoAccount, demoBoundDevices, demoProducts } from '../../emulator/server/demo_account';
 import { BrowserClock } from '../platform/browser/browser_clock';
 import { DebugLog } from '../shared/debug_log';
 import { VirtualClock } from '../../test/virtual_clock';
@@ -202,7 +197,7 @@ describe('KestrumApi against the emulated server', () => {
     h.session.setLanguage('en');
     const wrongCode = await failureOf(KestrumApi.userRegister(email, '000000', 'pw-123456'));
     expect(wrongCode.message).toBe('Verification code error');
-    await KestrumApi.userRegister(email, demoVerifyCode, 'pw-123456');
+    await KestrumApi.userRegister(email, mailedCode(h.server, email, 1), 'pw-123456');
     expect(tokensOf(await KestrumApi.userLogin(email, 'pw-123456')).userToken).not.toBe('');
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStateHarness, type StateHarness } from '../../test/state_harness';
-import { demoAccount, demoVerifyCode } from '../../emulator/server/demo_account';
+import { demoAccount } from '../../emulator/server/demo_account';
 import type { EmulatorFault } from '../../emulator/server/fault_script';
 import { AiLastSession } from './ai_last_session';
 import { AiServiceConsent } from './ai_service_consent';
@@ -265,13 +265,15 @@ describe('account actions', () => {
       ok: true,
       message: 'Verification code sent.',
     });
-    expect(await h.run(state.registerWithEmail(` ${email} `, ` ${demoVerifyCode} `, 'pw-1'))).toMatchObject({
+    expect(
+      await h.run(state.registerWithEmail(` ${email} `, ` ${h.mailedCode(email, 1)} `, 'pw-1')),
+    ).toMatchObject({
       ok: true,
       message: 'Registered.',
     });
     expect(state.isLoggedIn).toBe(false);
     await h.run(state.sendEmailCode(email, EmailSendType.passwordReset));
-    expect(await h.run(state.resetPasswordByEmail(email, demoVerifyCode, 'pw-2'))).toMatchObject({
+    expect(await h.run(state.resetPasswordByEmail(email, h.mailedCode(email, 2), 'pw-2'))).toMatchObject({
       ok: true,
       message: 'Password reset.',
     });
@@ -283,12 +285,16 @@ describe('account actions', () => {
     await h.logIn();
     // A signed-in page may send to the account's own address without the format check.
     await h.run(state.sendEmailCode(demoAccount.email, EmailSendType.passwordReset, { loggedIn: true }));
-    expect(await h.run(state.changePasswordLoggedIn(demoVerifyCode, 'pw-new'))).toMatchObject({
+    expect(
+      await h.run(state.changePasswordLoggedIn(h.mailedCode(demoAccount.email, 2), 'pw-new')),
+    ).toMatchObject({
       ok: true,
       message: 'Password changed.',
     });
     await h.run(state.sendEmailCode('moved@orvane.test', EmailSendType.emailChange, { loggedIn: true }));
-    expect(await h.run(state.changeBoundEmail('moved@orvane.test', demoVerifyCode, ''))).toMatchObject({
+    expect(
+      await h.run(state.changeBoundEmail('moved@orvane.test', h.mailedCode('moved@orvane.test', 3), '')),
+    ).toMatchObject({
       ok: true,
       message: 'Email updated.',
     });

@@ -1,11 +1,13 @@
 /**
  * Account routes: log-in by password (MD5) and WeChat code, registration, verification e-mails, password
  * and e-mail changes, user information, nickname, avatar, file upload, log-out and account deletion.
- * Refusals carry the server's English messages that the app translates.
+ * Refusals carry the server's English messages that the app translates. A verification e-mail is not
+ * sent: its code (fresh and random for each request, per address and purpose, valid 10 minutes, used
+ * once) goes to the server's log and to "/__emulator/verification-codes".
  */
 import { requestUserToken, requireUser } from '../auth';
 import { fail, jsonBody, ok, textOf, intOf } from '../envelope';
-import type { EmulatorStore, EmulatorUser } from '../emulator_store';
+import type { EmulatorStore, EmulatorUser, VerifyCodeCheck } from '../emulator_store';
 import { fileUrl, uploadedFile, type EmulatorRouteGroup } from '../route_group';
 
 const _EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -32,6 +34,17 @@ function _logInReply(store: EmulatorStore, user: EmulatorUser): Record<string, u
   return { userToken: session.userToken, jwtToken: session.jwtToken, ..._userInfo(store, user) };
 }
 
+const _CODE_REFUSALS: Readonly<Record<Exclude<VerifyCodeCheck, 'ok'>, string>> = {
+  wrong: 'Verification code error',
+  expired: 'Verification code expired',
+};
+
+/** "" when the typed code is the live one of the address and purpose (it is then used up), else the refusal. */
+function _codeProblem(store: EmulatorStore, email: string, sendType: number, code: unknown): string {
+  const check = store.checkVerifyCode(email, sendType, textOf(code));
+  return check === 'ok' ? '' : _CODE_REFUSALS[check];
+}
+
 /** "" when the password pair is acceptable, else the refusal message. */
 function _passwordProblem(password: string, confirm: string): string {
   if (password === '') return 'Please input a password';
@@ -40,7 +53,7 @@ function _passwordProblem(password: string, confirm: string): string {
   return '';
 }
 
-export const accountRoutes: EmulatorRouteGroup = (app, { store }) => {
+export const accountRoutes: EmulatorRouteGroup = (app, { store, log }) => {
   app.post('/Client/User/userLogin', async (c) => {
     const body = await jsonBody(c);
     const user = store.userByEmail(textOf(body['userEmail']));
@@ -74,7 +87,9 @@ export const accountRoutes: EmulatorRouteGroup = (app, { store }) => {
     if (sendType === _SEND_EMAIL_CHANGE && exists) return fail(c, 'The email already exists');
     if (![_SEND_REGISTER, _SEND_PASSWORD, _SEND_EMAIL_CHANGE].includes(sendType))
       return fail(c, 'Unknown send type');
-    store.issueVerifyCode(email, sendType);
+    // The e-mail itself is not sent: the code shows in the server's log and on the control endpoint.
+    const issued = store.issueVerifyCode(email, sendType);
+    log(`[emulator] verification code for ${issued.email} (sendType ${sendType}): ${issued.code}`);
     return ok(c);
   });
 
@@ -86,8 +101,8 @@ export const accountRoutes: EmulatorRouteGroup = (app, { store }) => {
     const problem = _passwordProblem(password, textOf(body['confirmPassword']).toLowerCase());
     if (problem !== '') return fail(c, problem);
     if (store.userByEmail(email)) return fail(c, 'Email already exists');
-    if (!store.useVerifyCode(email, _SEND_REGISTER, textOf(body['verifyCode'])))
-      return fail(c, 'Verification code error');
+    const codeProblem = _codeProblem(store, email, _SEND_REGISTER, body['verifyCode']);
+    if (codeProblem !== '') return fail(c, codeProblem);
     store.addUser(email, password, email.split('@')[0] ?? email);
     return ok(c);
   });
@@ -101,8 +116,8 @@ export const accountRoutes: EmulatorRouteGroup = (app, { store }) => {
     const password = textOf(body['password']).toLowerCase();
     const problem = _passwordProblem(password, textOf(body['confirmPassword']).toLowerCase());
     if (problem !== '') return fail(c, problem);
-    if (!store.useVerifyCode(email, _SEND_PASSWORD, textOf(body['verifyCode'])))
-      return fail(c, 'Verification code error');
+    const codeProblem = _codeProblem(store, email, _SEND_PASSWORD, body['verifyCode']);
+    if (codeProblem !== '') return fail(c, codeProblem);
     user.passwordMd5 = password;
     return ok(c);
   });
@@ -114,8 +129,8 @@ export const accountRoutes: EmulatorRouteGroup = (app, { store }) => {
     const password = textOf(body['password']).toLowerCase();
     const problem = _passwordProblem(password, textOf(body['confirmPassword']).toLowerCase());
     if (problem !== '') return fail(c, problem);
-    if (!store.useVerifyCode(user.email, _SEND_PASSWORD, textOf(body['verifyCode'])))
-      return fail(c, 'Verification code error');
+    const codeProblem = _codeProblem(store, user.email, _SEND_PASSWORD, body['verifyCode']);
+    if (codeProblem !== '') return fail(c, codeProblem);
     user.passwordMd5 = password;
     return ok(c);
   });
@@ -136,8 +151,8 @@ export const accountRoutes: EmulatorRouteGroup = (app, { store }) => {
     } else if (user.passwordMd5 === '') {
       return fail(c, 'Please input a password');
     }
-    if (!store.useVerifyCode(email, _SEND_EMAIL_CHANGE, textOf(body['verifyCode'])))
-      return fail(c, 'Verification code error');
+    const codeProblem = _codeProblem(store, email, _SEND_EMAIL_CHANGE, body['verifyCode']);
+    if (codeProblem !== '') return fail(c, codeProblem);
     user.email = email;
     if (password !== '') user.passwordMd5 = password;
     return ok(c);
