@@ -4,8 +4,8 @@
  * the native device channel, the API session and client, the connection owner, the AI consent store,
  * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
  * image editor and pipeline ports of casting, the bind flow's haptics, the avatar shrinking, the e-mail
- * history, the log-in page's clipboard, the settings pages' and the guide's ports, and the shared
- * WeChat client.
+ * history, the log-in page's clipboard, the settings pages' and the guide's ports, the profile page's
+ * picker and files, and the shared WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -28,6 +28,7 @@ import { CastImageEditor } from '../features/cast/cast_image_editor';
 import { AvatarUpload } from '../features/account/avatar_upload';
 import { EmailHistory } from '../features/account/email_history';
 import { AuthPagePorts } from '../features/account/auth_page';
+import { ProfilePagePorts } from '../features/account/profile_page';
 import { PluginWeChatAuthorizationClient } from '../features/account/wechat_authorization_client';
 import { CastProgressController } from '../features/cast/cast_progress_controller';
 import { installCastPreview } from '../features/cast';
@@ -65,6 +66,7 @@ export function installAppServices(services: AppServices): void {
     prefs: services.prefs,
   });
   GuidePagePorts.install({ urlLauncher: services.urlLauncher });
+  ProfilePagePorts.install({ imagePicker: services.imagePicker, files: services.files });
   PluginWeChatAuthorizationClient.install({
     sdk: () => services.weChatSdk,
     clock: services.clock,

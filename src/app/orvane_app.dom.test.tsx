@@ -179,12 +179,12 @@ describe('OrvaneApp: signing in and out', () => {
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
     expect(screen.getByTestId('mine-page-title').textContent).toBe('我的');
     fireEvent.click(document.querySelector('.mine-profile-card')!);
-    expect(screen.getByText('ProfilePage')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '个人资料' })).toBeTruthy();
 
     await a.run(a.h.state.logout());
     // The pushed page slides out with the session, and the log-in page comes back.
     await a.advance(400);
-    expect(screen.queryByText('ProfilePage')).toBeNull();
+    expect(screen.queryByRole('heading', { name: '个人资料' })).toBeNull();
     await a.advance(ROOT_TRANSITION_MS);
     expect(screens()).toEqual({ shown: 'auth', out: [] });
 

@@ -51,13 +51,7 @@ const pageName = (layer: HTMLElement) =>
 
 describe('AppRoutes: the table', () => {
   it.each([
-    [RouteNames.profile, 'ProfilePage'],
     [RouteNames.blePerf, 'BlePerfPage'],
-    [RouteNames.forgotPassword, 'ForgotPassword'],
-    [RouteNames.modifyPassword, 'ModifyPassword'],
-    [RouteNames.register, 'RegisterPage'],
-    [RouteNames.bindEmailIncomplete, 'BindEmailIncompletePage'],
-    [RouteNames.modifyEmail, 'ModifyEmailPage'],
     [RouteNames.deviceDetail, 'DeviceDetailsPage'],
     [RouteNames.deviceOta, 'OtaUpgradePage'],
     [RouteNames.carouselSettings, 'CarouselSettingsPage'],
@@ -77,6 +71,12 @@ describe('AppRoutes: the table', () => {
     RouteNames.myDevices,
     RouteNames.gallery,
     RouteNames.officialGallery,
+    RouteNames.profile,
+    RouteNames.register,
+    RouteNames.forgotPassword,
+    RouteNames.modifyPassword,
+    RouteNames.modifyEmail,
+    RouteNames.bindEmailIncomplete,
     RouteNames.castManagement,
     RouteNames.photoPreviewAdjust,
     RouteNames.photoPreviewSaved,
@@ -96,7 +96,7 @@ describe('AppRoutes: the table', () => {
     expect(layer.dataset['routeName']).toBe(route);
     expect(pageName(layer)).toBeUndefined();
     expect(within(layer).queryByText('Route not found')).toBeNull();
-    expect(layer.querySelector('.figma-screen')).not.toBeNull();
+    expect(layer.querySelector('.figma-screen, .register-page')).not.toBeNull();
   });
 
   it('builds the update preview without a state or a check, and the update page over the state', async () => {
@@ -124,11 +124,11 @@ describe('AppRoutes: the table', () => {
     expect(layer.querySelector('.unknown-route-page')!.textContent).toBe(shown);
   });
 
-  it('closes the registration page from both of its ways back', async () => {
-    for (const action of ['onAutoLoginFailed', 'onBackToLogin']) {
+  it('closes the registration page from its back control and its log-in link', async () => {
+    for (const control of ['Back', /^Already have an account\? ?Log in$/]) {
       const n = open();
       const layer = await push(n, RouteNames.register);
-      fireEvent.click(within(layer).getByRole('button', { name: action }));
+      fireEvent.click(within(layer).getByRole('button', { name: control }));
       expect(n.navigator.routes).toHaveLength(1);
       n.dispose();
       nav = undefined;

@@ -125,31 +125,10 @@ function _plainPage(pageName: string): () => ReactNode {
   return PlainPlaceholder;
 }
 
-export const ProfilePage = _statePage('ProfilePage');
-export const ForgotPassword = _statePage('ForgotPassword');
-export const ModifyPassword = _statePage('ModifyPassword');
 export const GalleryPage = _statePage('GalleryPage');
 export const OfficialGalleryPage = _statePage('OfficialGalleryPage');
-export const BindEmailIncompletePage = _statePage('BindEmailIncompletePage');
-export const ModifyEmailPage = _statePage('ModifyEmailPage');
 
 export const BlePerfPage = _plainPage('BlePerfPage');
-
-export interface RegisterPageProps {
-  readonly state: PhotoFrameState;
-  /** The automatic log-in after a registration failed. */
-  readonly onAutoLoginFailed: () => void;
-  readonly onBackToLogin: () => void;
-}
-
-export function RegisterPage({ onAutoLoginFailed, onBackToLogin }: RegisterPageProps): ReactNode {
-  return (
-    <PlaceholderPage pageName="RegisterPage">
-      <FigmaSecondaryButton label="onAutoLoginFailed" onTap={onAutoLoginFailed} />
-      <FigmaSecondaryButton label="onBackToLogin" onTap={onBackToLogin} />
-    </PlaceholderPage>
-  );
-}
 
 // ---- Device pages --------------------------------------------------------------------------------
 

@@ -6,12 +6,6 @@
 export {
   // Account and home.
   HomePage,
-  ProfilePage,
-  ForgotPassword,
-  ModifyPassword,
-  RegisterPage,
-  BindEmailIncompletePage,
-  ModifyEmailPage,
   // Device screens.
   BlePerfPage,
   DeviceDetailsPage,
@@ -29,6 +23,12 @@ export { SettingsPage } from '../features/settings/settings_page';
 export { LanguageSettingsPage } from '../features/settings/language_settings_page';
 export { UpdateOrvanePage, OrvaneUpdateStage } from '../features/settings/update_orvane_page';
 export { GalleryPage, OfficialGalleryPage } from '../features/gallery';
+export { ProfilePage } from '../features/account/profile_page';
+export { RegisterPage } from '../features/account/register_page';
+export { ForgotPassword } from '../features/account/code_forms/forgot_password';
+export { ModifyPassword } from '../features/account/code_forms/modify_password';
+export { ModifyEmailPage } from '../features/account/code_forms/modify_email_page';
+export { BindEmailIncompletePage } from '../features/account/code_forms/bind_email_incomplete_page';
 export { AiServiceAgreementPage } from '../features/settings/ai_service_agreement_page';
 export { PrivacyPolicyPage } from '../features/settings/privacy_policy_page';
 export { UserAgreementPage } from '../features/settings/user_agreement_page';

@@ -32,10 +32,11 @@ function _isPlainObject(value: object): value is Record<string, unknown> {
 }
 
 /**
- * The selection of `notifier` (the `PhotoFrameState`, or any other change notifier); the calling view
+ * The selection of `notifier` (the `PhotoFrameState`, a page's `Pick` of it with its two listener
+ * methods, or any other change notifier); the calling view
  * re-renders when a notification changes it. `isEqual` defaults to `sameSelection`.
  */
-export function usePhotoFrameState<S extends ChangeNotifier, T>(
+export function usePhotoFrameState<S extends Pick<ChangeNotifier, 'addListener' | 'removeListener'>, T>(
   notifier: S,
   selector: (state: S) => T,
   isEqual: (a: T, b: T) => boolean = sameSelection,

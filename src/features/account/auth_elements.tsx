@@ -1,11 +1,13 @@
 /**
  * The view elements that the log-in and registration pages share: `AuthPillTextField` (the rounded
  * white field with an icon, a red border when marked wrong and an optional trailing control),
- * `AuthEyeButton`, `AuthPrimaryButton` (the orange pill, with a spinner while loading),
+ * `AuthEmailField` and `AuthPasswordField` (the two kinds with their icons, the latter with an eye button), `AuthEyeButton`, `AuthPrimaryButton` (the orange pill, with a spinner while loading),
  * `AuthAgreementRow` (the agreement circle with its two document links, on one line that shrinks to fit),
  * `AuthBackground` (the page picture, or `AuthBackgroundFallback` painted in its place) and
- * `OrvaneWordmark` (the logo, or the product name in the brand gradient). The fields edit a
- * `TextEditingController` that the page owns. Sizes are CSS pixels.
+ * `OrvaneWordmark` (the logo, or the product name in the brand gradient), and the pieces of the pages'
+ * layout: `AuthScaffold` (the background and the scrolling form), `AuthTitleGroup` (the welcome line with
+ * the wordmark over a subtitle) and `AuthLinkPrompt` (a grey question with an orange link). The fields
+ * edit a `TextEditingController` that the page owns. Sizes are CSS pixels.
  */
 import {
   useId,
@@ -17,11 +19,12 @@ import {
   type RefObject,
 } from 'react';
 import type { AppLanguage } from '../../shared/l10n/app_language';
-import { useAppLanguage } from '../../shared/l10n/app_localizations_scope';
+import { useAppL10n, useAppLanguage } from '../../shared/l10n/app_localizations_scope';
 import { AppIcon } from '../../shared/widgets/app_icon';
 import { AssetPicture, BACKGROUND_ASSET } from '../../shared/widgets/asset_picture';
 import { FigmaColors } from '../../shared/widgets/figma_colors';
 import { useComposedTextInput } from '../../shared/widgets/composed_text_input';
+import { AuthAssetIcon, EMAIL_ICON_ASSET, PASSWORD_ICON_ASSET } from './auth_artwork';
 import { Spinner } from '../../shared/widgets/spinner';
 import { useControllerText, type TextEditingController } from '../../shared/widgets/text_editing_controller';
 import './auth_elements.css';
@@ -154,6 +157,54 @@ export function AuthPillTextField({
         <span style={{ display: 'flex', flex: 'none', marginLeft: 8 }}>{trailing}</span>
       )}
     </div>
+  );
+}
+
+export type AuthEmailFieldProps = Omit<
+  AuthPillTextFieldProps,
+  'leading' | 'keyboardType' | 'inputAction' | 'obscure' | 'autofillHints'
+>;
+
+/** An e-mail field: the e-mail icon, the e-mail keyboard, the "next" action and the e-mail autofill. */
+export function AuthEmailField(field: AuthEmailFieldProps): ReactNode {
+  return (
+    <AuthPillTextField
+      {...field}
+      leading={<AuthAssetIcon asset={EMAIL_ICON_ASSET} size={24} />}
+      keyboardType="email"
+      inputAction="next"
+      autofillHints={['email']}
+    />
+  );
+}
+
+export interface AuthPasswordFieldProps extends Omit<
+  AuthPillTextFieldProps,
+  'leading' | 'keyboardType' | 'obscure' | 'trailing'
+> {
+  /** The text is shown in clear; the eye button flips it. */
+  readonly visible: boolean;
+  readonly onToggleVisible: () => void;
+}
+
+/** A password field: the password icon, the visible-password keyboard and the eye button at the end. */
+export function AuthPasswordField({ visible, onToggleVisible, ...field }: AuthPasswordFieldProps): ReactNode {
+  const l10n = useAppL10n();
+  return (
+    <AuthPillTextField
+      {...field}
+      leading={<AuthAssetIcon asset={PASSWORD_ICON_ASSET} size={24} />}
+      keyboardType="visiblePassword"
+      obscure={!visible}
+      trailing={
+        <AuthEyeButton
+          visible={visible}
+          onPressed={onToggleVisible}
+          showLabel={l10n.accShowPassword}
+          hideLabel={l10n.accHidePassword}
+        />
+      }
+    />
   );
 }
 
@@ -486,5 +537,123 @@ export function OrvaneWordmark(): ReactNode {
         }
       />
     </span>
+  );
+}
+
+export interface AuthScaffoldProps {
+  readonly className: string;
+  /** Class of the form, such as the entry slide's. */
+  readonly formClassName?: string;
+  readonly children: ReactNode;
+}
+
+/**
+ * The page behind the log-in and registration forms: the background over the whole screen, and the form
+ * inside the safe area in a vertical scroll, 26 px from both sides, at least as high as the visible area
+ * (so that flexible spaces in it share what is left) and scrolling when the keyboard leaves too little.
+ */
+export function AuthScaffold({ className, formClassName, children }: AuthScaffoldProps): ReactNode {
+  return (
+    <div className={className} style={{ position: 'absolute', inset: 0, overflow: 'hidden', color: _TEXT }}>
+      <AuthBackground />
+      <div
+        className="auth-scroll"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {/* A slide of the form would otherwise count as scrollable overflow while it runs. */}
+        <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', overflow: 'clip' }}>
+          <form
+            className={formClassName}
+            autoComplete="on"
+            noValidate
+            onSubmit={(event) => event.preventDefault()}
+            style={{
+              flex: '1 0 auto',
+              display: 'flex',
+              flexDirection: 'column',
+              padding: '0 26px',
+              margin: 0,
+            }}
+          >
+            {children}
+          </form>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** "Welcome to" in 33-px text with the wordmark 6 px further, lowered by 4; 12 px below, the grey subtitle. */
+export function AuthTitleGroup({ subtitle }: { readonly subtitle: string }): ReactNode {
+  const l10n = useAppL10n();
+  return (
+    <div className="auth-title-group" style={{ flex: 'none' }}>
+      <ScaleDownRow align="start">
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <h1
+            style={{
+              margin: 0,
+              fontSize: 33,
+              lineHeight: 1.2,
+              fontWeight: 600,
+              color: _TEXT,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {l10n.accWelcome}
+          </h1>
+          <span style={{ marginLeft: 6, transform: 'translateY(4px)', display: 'flex' }}>
+            <OrvaneWordmark />
+          </span>
+        </div>
+      </ScaleDownRow>
+      <div style={{ marginTop: 12, fontSize: 15, lineHeight: 1.4, color: AUTH_GREY }}>{subtitle}</div>
+    </div>
+  );
+}
+
+export interface AuthLinkPromptProps {
+  readonly className: string;
+  /** The grey question. */
+  readonly text: string;
+  /** The orange link after it (its leading blank, where it has one, kept). */
+  readonly link: string;
+  readonly onTap: () => void;
+}
+
+/** Centred 16-px grey text followed by an orange link; a tap anywhere on it runs `onTap`. */
+export function AuthLinkPrompt({ className, text, link, onTap }: AuthLinkPromptProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className={className}
+      onClick={onTap}
+      style={{
+        alignSelf: 'center',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        fontSize: 16,
+        fontFamily: 'inherit',
+        color: AUTH_GREY,
+        whiteSpace: 'pre',
+        cursor: 'pointer',
+      }}
+    >
+      {text}
+      <span style={{ color: AUTH_ORANGE }}>{link}</span>
+    </button>
   );
 }

@@ -17,20 +17,19 @@ import { useViewContext } from '../../shared/navigation/navigator_view';
 import type { ViewContext } from '../../shared/navigation/view_context';
 import { AppLoadingDialog } from '../../shared/widgets/app_loading_dialog';
 import { AppToast } from '../../shared/widgets/app_toast';
-import { FigmaColors } from '../../shared/widgets/figma_colors';
 import { TextEditingController } from '../../shared/widgets/text_editing_controller';
 import type { PhotoFrameState } from '../../state/photo_frame_state';
-import { AuthAssetIcon, EMAIL_ICON_ASSET, PASSWORD_ICON_ASSET, WECHAT_ICON_ASSET } from './auth_artwork';
+import { AuthAssetIcon, WECHAT_ICON_ASSET } from './auth_artwork';
+import { EMAIL_PATTERN } from './account_rules';
 import {
   AUTH_GREY,
-  AUTH_ORANGE,
   AuthAgreementRow,
-  AuthBackground,
-  AuthEyeButton,
-  AuthPillTextField,
+  AuthEmailField,
+  AuthLinkPrompt,
+  AuthPasswordField,
   AuthPrimaryButton,
-  OrvaneWordmark,
-  ScaleDownRow,
+  AuthScaffold,
+  AuthTitleGroup,
 } from './auth_elements';
 import { EmailHistory } from './email_history';
 import {
@@ -72,10 +71,6 @@ export interface AuthPageProps {
   readonly clipboard?: AuthClipboard;
 }
 
-/** The check of the e-mail field (case-sensitive, on the trimmed text). */
-export const LOGIN_EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const _TEXT = FigmaColors.text;
 const _CODE_COPIED_LINE = '（以上内容已复制到剪贴板）';
 
 /** `message`, then the trimmed detail in square brackets on a line of its own when there is one. */
@@ -185,7 +180,7 @@ export function AuthPage({ state, weChatClient, clipboard }: AuthPageProps): Rea
     _blurFocus();
     const email = controllers.email.text.trim();
     const password = controllers.password.text;
-    if (!LOGIN_EMAIL_PATTERN.test(email)) {
+    if (!EMAIL_PATTERN.test(email)) {
       markError({ email: true });
       alert(l10n.accEmailInvalid);
       return;
@@ -250,62 +245,27 @@ export function AuthPage({ state, weChatClient, clipboard }: AuthPageProps): Rea
   const push = (route: string) => () => void context.navigator.pushNamed(route);
 
   return (
-    <div className="auth-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden', color: _TEXT }}>
-      <AuthBackground />
-      <div
-        className="auth-scroll"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowX: 'hidden',
-          overflowY: 'auto',
-          paddingTop: 'env(safe-area-inset-top, 0px)',
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {/* The slide would otherwise count as scrollable overflow (16 px at 812 high) while it runs. */}
-        <div style={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', overflow: 'clip' }}>
-          <form
-            className="auth-entry"
-            autoComplete="on"
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            style={{
-              flex: '1 0 auto',
-              display: 'flex',
-              flexDirection: 'column',
-              padding: '0 26px',
-              margin: 0,
-            }}
-          >
-            <AuthCanvas
-              emailController={controllers.email}
-              passwordController={controllers.password}
-              showPassword={flags.showPassword}
-              agreed={flags.agreed}
-              emailError={flags.emailError}
-              passwordError={flags.passwordError}
-              onTogglePassword={() => setFlags({ showPassword: !flagsRef.current.showPassword })}
-              onToggleAgreement={() => setFlags({ agreed: !flagsRef.current.agreed })}
-              onForgotPassword={push(AuthRoutes.forgotPassword)}
-              onRegister={push(AuthRoutes.register)}
-              onOpenUserAgreement={push(AuthRoutes.userAgreement)}
-              onOpenPrivacyPolicy={push(AuthRoutes.privacyPolicy)}
-              onLogin={() => void login()}
-              onWeChatLogin={() => void loginWithWeChat()}
-              busy={flags.busy}
-              weChatBusy={flags.weChatBusy}
-              passwordInput={passwordInput}
-            />
-          </form>
-        </div>
-      </div>
-    </div>
+    <AuthScaffold className="auth-page" formClassName="auth-entry">
+      <AuthCanvas
+        emailController={controllers.email}
+        passwordController={controllers.password}
+        showPassword={flags.showPassword}
+        agreed={flags.agreed}
+        emailError={flags.emailError}
+        passwordError={flags.passwordError}
+        onTogglePassword={() => setFlags({ showPassword: !flagsRef.current.showPassword })}
+        onToggleAgreement={() => setFlags({ agreed: !flagsRef.current.agreed })}
+        onForgotPassword={push(AuthRoutes.forgotPassword)}
+        onRegister={push(AuthRoutes.register)}
+        onOpenUserAgreement={push(AuthRoutes.userAgreement)}
+        onOpenPrivacyPolicy={push(AuthRoutes.privacyPolicy)}
+        onLogin={() => void login()}
+        onWeChatLogin={() => void loginWithWeChat()}
+        busy={flags.busy}
+        weChatBusy={flags.weChatBusy}
+        passwordInput={passwordInput}
+      />
+    </AuthScaffold>
   );
 }
 
@@ -370,39 +330,26 @@ function AuthCanvas(props: _AuthCanvasProps): ReactNode {
   return (
     <>
       <div style={{ flex: '3 0 0px' }} />
-      <TitleGroup subtitle={l10n.accLoginSubtitle} welcome={l10n.accWelcome} />
+      <AuthTitleGroup subtitle={l10n.accLoginSubtitle} />
       <div style={{ height: 36, flex: 'none' }} />
-      <AuthPillTextField
+      <AuthEmailField
         controller={props.emailController}
         hint={l10n.accLoginEmailHint}
-        leading={<AuthAssetIcon asset={EMAIL_ICON_ASSET} size={24} />}
-        keyboardType="email"
-        inputAction="next"
-        autofillHints={['email']}
         error={props.emailError}
         leadingGap={14}
         onNext={() => props.passwordInput.current?.focus()}
       />
       <div style={{ height: 16, flex: 'none' }} />
-      <AuthPillTextField
+      <AuthPasswordField
         controller={props.passwordController}
         hint={l10n.accLoginPasswordHint}
-        leading={<AuthAssetIcon asset={PASSWORD_ICON_ASSET} size={24} />}
-        keyboardType="visiblePassword"
         inputAction="done"
         autofillHints={['password']}
         error={props.passwordError}
-        obscure={!props.showPassword}
+        visible={props.showPassword}
+        onToggleVisible={props.onTogglePassword}
         leadingGap={14}
         inputRef={props.passwordInput}
-        trailing={
-          <AuthEyeButton
-            visible={props.showPassword}
-            onPressed={props.onTogglePassword}
-            showLabel={l10n.accShowPassword}
-            hideLabel={l10n.accHidePassword}
-          />
-        }
       />
       <div style={{ height: 12, flex: 'none' }} />
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -430,9 +377,10 @@ function AuthCanvas(props: _AuthCanvasProps): ReactNode {
         loading={props.busy && !props.weChatBusy}
       />
       <div style={{ height: 24, flex: 'none' }} />
-      <RegisterPrompt
-        noAccount={l10n.accNoAccount}
-        goRegister={l10n.accGoRegister}
+      <AuthLinkPrompt
+        className="auth-register-prompt"
+        text={l10n.accNoAccount}
+        link={l10n.accGoRegister}
         onTap={props.onRegister}
       />
       <div style={{ flex: '4 0 0px' }} />
@@ -450,71 +398,6 @@ function AuthCanvas(props: _AuthCanvasProps): ReactNode {
       />
       <div style={{ height: 4, flex: 'none' }} />
     </>
-  );
-}
-
-function TitleGroup({
-  welcome,
-  subtitle,
-}: {
-  readonly welcome: string;
-  readonly subtitle: string;
-}): ReactNode {
-  return (
-    <div className="auth-title-group" style={{ flex: 'none' }}>
-      <ScaleDownRow align="start">
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <h1
-            style={{
-              margin: 0,
-              fontSize: 33,
-              lineHeight: 1.2,
-              fontWeight: 600,
-              color: _TEXT,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {welcome}
-          </h1>
-          <span style={{ marginLeft: 6, transform: 'translateY(4px)', display: 'flex' }}>
-            <OrvaneWordmark />
-          </span>
-        </div>
-      </ScaleDownRow>
-      <div style={{ marginTop: 12, fontSize: 15, lineHeight: 1.4, color: AUTH_GREY }}>{subtitle}</div>
-    </div>
-  );
-}
-
-function RegisterPrompt({
-  noAccount,
-  goRegister,
-  onTap,
-}: {
-  readonly noAccount: string;
-  readonly goRegister: string;
-  readonly onTap: () => void;
-}): ReactNode {
-  return (
-    <button
-      type="button"
-      className="auth-register-prompt"
-      onClick={onTap}
-      style={{
-        alignSelf: 'center',
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        fontSize: 16,
-        fontFamily: 'inherit',
-        color: AUTH_GREY,
-        whiteSpace: 'pre',
-        cursor: 'pointer',
-      }}
-    >
-      {noAccount}
-      <span style={{ color: AUTH_ORANGE }}>{goRegister}</span>
-    </button>
   );
 }
 
