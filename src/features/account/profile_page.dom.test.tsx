@@ -167,12 +167,15 @@ describe('ProfilePage: the avatar', { timeout: 60_000 }, () => {
     save();
     await bench.until(() => bench.h.requestsTo(ApiPaths.changeAvatar) === 1, 'the avatar change');
     await idle();
+    const saving: readonly string[] = [
+      ApiPaths.changeNickName,
+      ApiPaths.setFileUpload,
+      ApiPaths.changeAvatar,
+    ];
     const order = bench.h.server.requests.all
       .map((request) => request.path)
-      .filter((path) =>
-        [ApiPaths.changeNickName, ApiPaths.setFileUpload, ApiPaths.changeAvatar].includes(path),
-      );
-    expect(order).toEqual([ApiPaths.changeNickName, ApiPaths.setFileUpload, ApiPaths.changeAvatar]);
+      .filter((path) => saving.includes(path));
+    expect(order).toEqual(saving);
     const stored = bench.h.server.store.users.get(demoAccount.userNo)!;
     const fileId = stored.avatar.split('/files/')[1]!;
     expect(bench.h.server.store.files.get(fileId)!.bytes().length).toBeLessThanOrEqual(AVATAR_MAX_BYTES);
