@@ -25,7 +25,6 @@ export const accountTexts = defineTexts({
   accRegisterButton: { zh: '注册', en: 'Sign Up', ja: '登録' },
   accHaveAccount: { zh: '已有账号？', en: 'Already have an account?', ja: 'アカウントをお持ちの方は' },
   accGoLogin: { zh: ' 立即登录', en: ' Log in', ja: ' ログイン' },
-  accSendingCode: { zh: '发送中…', en: 'Sending…', ja: '送信中…' },
   accPasswordRuleError: {
     zh: '密码需为6-12位数字和英文字母组合，不支持符号',
     en: 'Password must be 6-12 characters and contain both letters and digits. Symbols are not supported.',
