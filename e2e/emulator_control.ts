@@ -1,9 +1,10 @@
 /**
  * The emulated server's control endpoints ("/__emulator/") as the e2e scenarios use them from the test
- * process: faults, the request log, the newest app release, the gallery and album set-ups, and the codes
- * mailed to an address.
+ * process: faults, the request log, the newest app release, the gallery and album set-ups, the codes
+ * mailed to an address and what the server holds of an account.
  */
 import type { EmulatorFault } from '../emulator/server/fault_script';
+import type { AccountView } from '../emulator/server/control_routes';
 import type { AppRelease, IssuedVerifyCode } from '../emulator/server/emulator_store';
 import type { RecordedRequest } from '../emulator/server/request_log';
 import type { ControlCastRecord } from '../emulator/server/control_routes';
@@ -110,6 +111,15 @@ export class EmulatorControl {
     const issued = codes.find((code) => code.sendType === sendType);
     if (!issued) throw new Error(`no verification code was mailed to ${email} for sendType ${sendType}`);
     return issued.code;
+  }
+
+  /** What the server holds of the account of `email`, or none. */
+  async account(email: string): Promise<AccountView | null> {
+    return (
+      (await this._call(`accounts?email=${encodeURIComponent(email)}`, 'GET')) as {
+        account: AccountView | null;
+      }
+    ).account;
   }
 
   private async _call(path: string, method: string, body?: unknown): Promise<unknown> {

@@ -1,8 +1,9 @@
 /**
  * The emulated server's control endpoints under "/__emulator/", for scenarios that drive the server from
  * another process (the e2e scenarios, a person at `npm start`): script and drop faults, read and empty the
- * request log, read and change the newest app release, read the verification codes mailed to an address. Requests to these paths are neither recorded nor
- * faulted. JSON in and out; a malformed request gets HTTP 400 with `{ error }`.
+ * request log, read and change the newest app release, read the verification codes mailed to an address
+ * and what the server holds of an account. Requests to these paths are neither recorded nor faulted. JSON
+ * in and out; a malformed request gets HTTP 400 with `{ error }`.
  *
  *   POST   /__emulator/faults    { fault: EmulatorFault, path?: "/Client/...", pathPattern?: "^/Client/", times?: n }
  *   DELETE /__emulator/faults
@@ -15,6 +16,7 @@
  *   GET    /__emulator/dither-uploads              → { pictures: base64 JPEG[] } (what was sent to dither)
  *   GET    /__emulator/verification-codes?email=<address>
  *                                                 → { codes: IssuedVerifyCode[] } (one per sendType)
+ *   GET    /__emulator/accounts?email=<address>   → { account: AccountView | null }
  */
 import type { Context, Hono } from 'hono';
 import type { EmulatorStore } from './emulator_store';
@@ -32,6 +34,16 @@ export interface ControlCastRecord {
   readonly imgIndex: number | null;
   /** The uploaded picture, base64; empty when the server keeps none. */
   readonly picture: string;
+}
+
+/** What the server holds of an account, as the control endpoint shows it. */
+export interface AccountView {
+  readonly userNo: string;
+  readonly email: string;
+  readonly nickName: string;
+  readonly avatar: string;
+  /** The MD5 of the password as the app sent it; "" for an account without one. */
+  readonly passwordMd5: string;
 }
 
 export interface ControlTargets {
@@ -155,6 +167,23 @@ export function registerControlRoutes(app: Hono, { store, faults, requests }: Co
       const email = c.req.query('email');
       if (email === undefined || email.trim() === '') throw new _BadRequest('give the address as "email"');
       return { codes: store.verifyCodesFor(email) };
+    }),
+  );
+  app.get(`${CONTROL_PREFIX}accounts`, (c) =>
+    _answer(c, () => {
+      const email = c.req.query('email');
+      if (email === undefined || email.trim() === '') throw new _BadRequest('give the address as "email"');
+      const user = store.userByEmail(email);
+      const account: AccountView | null = user
+        ? {
+            userNo: user.userNo,
+            email: user.email,
+            nickName: user.nickName,
+            avatar: user.avatar,
+            passwordMd5: user.passwordMd5,
+          }
+        : null;
+      return { account };
     }),
   );
   app.get(`${CONTROL_PREFIX}release`, (c) => _answer(c, () => ({ release: store.release })));

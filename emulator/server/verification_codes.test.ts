@@ -105,8 +105,25 @@ describe('verification codes of the emulated server', () => {
     expect((await register(fresh!.code)).retCode).toBe(200);
   });
 
-  it('asks the control endpoint for an address', async () => {
-    const reply = await fetch(`${server.baseUrl}/__emulator/verification-codes`);
-    expect([reply.status, await reply.json()]).toEqual([400, { error: 'give the address as "email"' }]);
+  it('shows what it holds of an account on the control endpoint, and asks both endpoints for an address', async () => {
+    await send(email, 1);
+    await register((await codesOf(email))[0]!.code);
+    const account = async (address: string) =>
+      (await (await fetch(`${server.baseUrl}/__emulator/accounts?email=${address}`)).json()) as unknown;
+    expect(await account(email)).toEqual({
+      ok: true,
+      account: {
+        userNo: expect.any(String),
+        email,
+        nickName: email.split('@')[0],
+        avatar: '',
+        passwordMd5: md5Hex('abc123'),
+      },
+    });
+    expect(await account('nobody@orvane.test')).toEqual({ ok: true, account: null });
+    for (const endpoint of ['verification-codes', 'accounts']) {
+      const reply = await fetch(`${server.baseUrl}/__emulator/${endpoint}`);
+      expect([reply.status, await reply.json()]).toEqual([400, { error: 'give the address as "email"' }]);
+    }
   });
 });
