@@ -9,7 +9,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openApp } from './browser';
+import { launchChromium, openApp, toastText } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { grainyJpeg } from '../test/jpeg_image_codec';
 import { md5Hex } from '../src/network/md5';
@@ -34,12 +34,6 @@ async function openLogIn(browser: Browser): Promise<Page> {
   // The root view's switch from the splash, and the form's slide, are over.
   await page.waitForTimeout(1600);
   return page;
-}
-
-async function toastText(page: Page, containing: string): Promise<string> {
-  const toast = page.getByTestId('app-toast').filter({ hasText: containing });
-  await toast.waitFor();
-  return (await toast.textContent()) ?? '';
 }
 
 const shell = (page: Page) => page.locator('.root-screen[data-screen="shell"]');

@@ -1,4 +1,4 @@
-/** Opens the built app in headless Chromium at a phone-sized viewport. */
+/** Opens the built app in headless Chromium at a phone-sized viewport, and reads what it shows. */
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../test/chromium';
 import { demoAccount } from '../emulator/server/demo_account';
@@ -48,4 +48,11 @@ export async function logInAsDemo(page: Page, loginLabel = '登录'): Promise<vo
   const agreement = page.getByRole('checkbox');
   if ((await agreement.count()) > 0) await agreement.first().check();
   await loginButton.click();
+}
+
+/** The text of the toast that shows `containing`, once it shows. */
+export async function toastText(page: Page, containing: string): Promise<string> {
+  const toast = page.getByTestId('app-toast').filter({ hasText: containing });
+  await toast.waitFor();
+  return (await toast.textContent()) ?? '';
 }

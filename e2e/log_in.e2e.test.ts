@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openApp } from './browser';
+import { launchChromium, openApp, toastText } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { demoAccount } from '../emulator/server/demo_account';
 import { WECHAT_REPLAY_PATH } from '../emulator/server/routes/wechat_routes';
@@ -33,12 +33,6 @@ async function startWeChat(page: Page) {
   const standIn = page.getByRole('dialog', { name: '微信授权（模拟）' });
   await standIn.waitFor();
   return standIn;
-}
-
-async function toastText(page: Page, containing: string): Promise<string> {
-  const toast = page.getByTestId('app-toast').filter({ hasText: containing });
-  await toast.waitFor();
-  return (await toast.textContent()) ?? '';
 }
 
 describe('signing in through the built app', () => {
