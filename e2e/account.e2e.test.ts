@@ -65,11 +65,11 @@ describe('the account roads through the built app', () => {
     await shell(page).waitFor();
   }
 
-  /** From the shell's mine tab (switched to when another tab shows) to the profile page. */
+  /** From the shell's mine tab (switched to when another tab shows) through its profile card. */
   async function openProfile(page: Page): Promise<void> {
-    const entry = page.getByRole('button', { name: '/profile', exact: true });
-    if ((await entry.count()) === 0) await page.getByRole('button', { name: '我的', exact: true }).click();
-    await entry.click();
+    const card = page.locator('.mine-profile-card');
+    if ((await card.count()) === 0) await page.getByRole('button', { name: '我的', exact: true }).click();
+    await card.click();
     await page.getByRole('heading', { name: '个人资料' }).waitFor();
     await page.waitForTimeout(500);
   }
