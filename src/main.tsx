@@ -5,19 +5,18 @@
  * root view then shows its splash over the first one, which is removed, and counts the splash's least
  * time from when the first one came up.
  */
-import { createRoot } from 'react-dom/client';
 import { SystemLanguage } from './shared/l10n/system_language';
-import { BootSplash } from './app/boot_splash';
+import { showBootSplash } from './app/boot_splash';
 
 function main(): void {
   const host = document.getElementById('root');
   if (!host) throw new Error('missing #root element');
-  // The app's clock in both builds is performance.now().
-  const splashShownAt = performance.now();
   const layer = document.createElement('div');
   host.before(layer);
-  const splash = createRoot(layer);
-  splash.render(<BootSplash language={SystemLanguage.resolve()} />);
+  // The app's clock in both builds is performance.now().
+  const { shownAt: splashShownAt, root: splash } = showBootSplash(layer, SystemLanguage.resolve(), () =>
+    performance.now(),
+  );
   import('./app/app_main')
     .then(({ startApp }) =>
       startApp(host, {

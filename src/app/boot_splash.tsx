@@ -4,6 +4,8 @@
  * loaded. The root view then shows its own splash over it, continuing the same animation.
  */
 import { useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
 import type { AppLanguage } from '../shared/l10n/app_language';
 import { AppLocalizationsScope } from '../shared/l10n/app_localizations_scope';
 import { SplashPage } from '../features/shell/splash_page';
@@ -36,4 +38,26 @@ export function BootSplash({ language }: { readonly language: AppLanguage }): Re
       </AppLocalizationsScope>
     </div>
   );
+}
+
+/** The first splash on the page, and when it came up. */
+export interface ShownBootSplash {
+  /** `now()` once the splash was on the page (ms). */
+  readonly shownAt: number;
+  readonly root: Root;
+}
+
+/**
+ * Draws the first splash into `layer` (already in the document) at once and tells when it came up on
+ * `now`. The splash's least time counts from that moment, so it is taken once the splash is on the page,
+ * not when its drawing was only asked for (which comes a task later, tens of ms on a busy phone).
+ */
+export function showBootSplash(
+  layer: HTMLElement,
+  language: AppLanguage,
+  now: () => number,
+): ShownBootSplash {
+  const root = createRoot(layer);
+  flushSync(() => root.render(<BootSplash language={language} />));
+  return { shownAt: now(), root };
 }
