@@ -115,6 +115,10 @@ describe('AppRoutes: the table', () => {
     ['a name not in the table', '/nope', '/nope'],
     ['a route without a name', undefined, 'unknown'],
     ['a name that differs only in case', '/Profile', '/Profile'],
+    // Names that every object answers are no routes either.
+    ['the name "constructor"', 'constructor', 'constructor'],
+    ['the name "toString"', 'toString', 'toString'],
+    ['the name "__proto__"', '__proto__', '__proto__'],
   ])('shows %s on the unknown-route page', async (_case, name, shown) => {
     const n = open();
     n.act(() => void n.navigator.push(AppRoutes.onGenerateRoute({ name }, h.state)));

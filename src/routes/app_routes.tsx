@@ -170,18 +170,23 @@ const _deviceTable: Readonly<Record<string, (state: PhotoFrameState, deviceId: s
   ),
 };
 
+/** The table's own entry for `name` (not what every object answers, such as "constructor"). */
+function _entryOf<T>(table: Readonly<Record<string, T>>, name: string | undefined): T | undefined {
+  return name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 export class AppRoutes {
   private constructor() {}
 
   /** The page route for `settings` (every name gets one; an unknown name the unknown-route page). */
   static onGenerateRoute(settings: RouteSettings, state: PhotoFrameState): AppPageRoute {
     const name = settings.name;
-    const deviceBuilder = name === undefined ? undefined : _deviceTable[name];
+    const deviceBuilder = _entryOf(_deviceTable, name);
     if (deviceBuilder) {
       const deviceId = _deviceIdOf(settings, state);
       return new AppPageRoute(() => deviceBuilder(state, deviceId), settings);
     }
-    const builder = name === undefined ? undefined : _table[name];
+    const builder = _entryOf(_table, name);
     return new AppPageRoute(
       builder ? () => builder(state, settings) : () => <_UnknownRoutePage routeName={name} />,
       settings,
