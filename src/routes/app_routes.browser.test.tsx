@@ -97,6 +97,16 @@ describe('the route table at 375 x 812', () => {
     expect(Math.abs(name.left + name.width / 2 - 187.5)).toBeLessThan(1);
   });
 
+  it('draws "/ble-debug" as a plain page: the whole screen in the page background, nothing on it', async () => {
+    const n = open(<p>home</p>);
+    await push(n, RouteNames.bleDebug);
+    await shot('ble_debug');
+    const blank = document.querySelector<HTMLElement>('.blank-page')!;
+    const box = blank.getBoundingClientRect();
+    expect([box.width, box.height, blank.textContent]).toEqual([375, 812, '']);
+    expect(getComputedStyle(blank).backgroundColor).toBe('rgb(246, 239, 229)');
+  });
+
   it('draws the stand-ins: the home tab, and the device details with its five actions', async () => {
     state.selectDevice('1002');
     const n = open(<HomePage state={state} onOpenMine={() => {}} />);

@@ -253,9 +253,14 @@ function RegisterRoute({ state }: { readonly state: PhotoFrameState }): ReactNod
   return <RegisterPage state={state} onAutoLoginFailed={close} onBackToLogin={close} />;
 }
 
-/** "/ble-debug": a page with an empty body. */
+/** "/ble-debug": a plain page with an empty body, in the theme's page background. */
 function _BlankPage(): ReactNode {
-  return <div className="blank-page" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }} />;
+  return (
+    <div
+      className="blank-page"
+      style={{ position: 'absolute', inset: 0, background: 'var(--app-scaffold-background)' }}
+    />
+  );
 }
 
 /** The page of a name that is not in the table: a top bar "Route not found" and the name, centred. */
