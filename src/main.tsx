@@ -11,13 +11,15 @@ import { showBootSplash } from './app/boot_splash';
 function main(): void {
   const host = document.getElementById('root');
   if (!host) throw new Error('missing #root element');
+  // Asked for first, so that it loads while the splash is drawn.
+  const app = import('./app/app_main');
   const layer = document.createElement('div');
   host.before(layer);
   // The app's clock in both builds is performance.now().
   const { shownAt: splashShownAt, root: splash } = showBootSplash(layer, SystemLanguage.resolve(), () =>
     performance.now(),
   );
-  import('./app/app_main')
+  app
     .then(({ startApp }) =>
       startApp(host, {
         splashShownAt,
