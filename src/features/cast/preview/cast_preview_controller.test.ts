@@ -329,6 +329,23 @@ describe('CastPreviewController', () => {
     expect(host.toasts).toEqual([zh.castPrepareFailed]);
   });
 
+  it('pre-bakes the photo left while the slide runs: the slide is under way before the bake draws', async () => {
+    const { controller } = preview(['/p/a.jpg', '/p/b.jpg']);
+    await laidOut(controller);
+    controller._applyEdit(2, 0, 0, 0);
+    // The drawing holds the UI thread; a slide not yet started when it begins starts that much later.
+    const slideRunning: boolean[] = [];
+    const draw = rasterizer.rasterize.bind(rasterizer);
+    rasterizer.rasterize = (...args) => {
+      slideRunning.push(controller._slide.running);
+      return draw(...args);
+    };
+    await clock.runUntil(controller._slideToNeighbor(1));
+    expect(slideRunning).toEqual([true]);
+    expect(controller._bakes.get(0)?.path).toMatch(/cast_edit_/);
+    expect(controller._activeIndex).toBe(1);
+  });
+
   it('logs a pre-bake that fails during the slide and keeps showing what it showed', async () => {
     const { controller } = preview(['/p/a.jpg', '/p/b.jpg']);
     await laidOut(controller);

@@ -561,12 +561,15 @@ export class CastPreviewController extends ChangeNotifier {
       this._sliding = true;
       this._switching = true;
       this.gestures.reset();
+      // The slide's clock starts first: drawing the pre-bake holds the UI thread for tens of ms, and
+      // the slide must not start that much later.
+      const slid = this._animateSlideTo(target > this._activeIndex ? -width : width);
       const bake = this._bakePreviewForActive().catch((error: unknown) =>
         debugLog(
           `[CastPreview] 过场中的构图烘焙失败，滑回来会退回原图: ${error instanceof Error ? error.message : String(error)}`,
         ),
       );
-      await this._animateSlideTo(target > this._activeIndex ? -width : width);
+      await slid;
       await bake;
       this._sliding = false;
       if (!this._mounted) return;
