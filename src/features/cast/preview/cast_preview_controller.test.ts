@@ -376,6 +376,20 @@ describe('CastPreviewController', () => {
     expect(decoder.released).toBe(released + 2);
   });
 
+  it('releases every decode it holds when the screen ends, also one still waiting for a frame', async () => {
+    const { controller } = preview(['/p/a.jpg', '/p/b.jpg']);
+    await laidOut(controller);
+    const released = decoder.released;
+    controller._switchImage(1);
+    await clock.runUntil(Promise.resolve());
+    await clock.advance(0);
+    expect(controller._decodedPath).toBe('/p/b.jpg');
+    // Photo 0's decode waits for the next drawn frame; the screen ends first. (The neighbours'
+    // pictures belong to the picture cache.)
+    controller.dispose();
+    expect(decoder.released).toBe(released + 2);
+  });
+
   it('restores the active photo only after a confirmation', async () => {
     const host = new _Host();
     const { controller } = preview(['/p/a.jpg'], host);

@@ -139,6 +139,8 @@ export class CastPreviewController extends ChangeNotifier {
   private readonly _slideListeners = new Set<SlideListener>();
   private readonly _pickupListeners = new Set<(scale: number) => void>();
   private _afterFrame: (() => void)[] = [];
+  /** Decodes replaced while still on screen, released after the next drawn frame (or at the end). */
+  private _retired: DecodedPicture[] = [];
   private _disposed = false;
 
   constructor(
@@ -229,9 +231,16 @@ export class CastPreviewController extends ChangeNotifier {
 
   /** The screen has drawn a frame: runs the work that waited for it. */
   didDrawFrame(): void {
+    this._releaseRetired();
     const work = this._afterFrame;
     this._afterFrame = [];
     for (const run of work) run();
+  }
+
+  private _releaseRetired(): void {
+    const retired = this._retired;
+    this._retired = [];
+    for (const picture of retired) picture.release();
   }
 
   dispose(): void {
@@ -243,6 +252,7 @@ export class CastPreviewController extends ChangeNotifier {
     this._slideListeners.clear();
     this._pickupListeners.clear();
     this._afterFrame = [];
+    this._releaseRetired();
     this._decoded?.release();
     this._decoded = undefined;
   }
@@ -273,7 +283,7 @@ export class CastPreviewController extends ChangeNotifier {
       this._decoded = picture;
       this._decodedPath = picture ? path : undefined;
       // The old picture may still be on screen until the next frame is drawn.
-      if (old) this._afterFrame.push(() => old.release());
+      if (old) this._retired.push(old);
     }
     const picture = this._decoded;
     if (!picture) {
