@@ -4,9 +4,10 @@
  * again, then "Continue Casting" with three photos from the album picker (one stored turned, EXIF
  * orientation 6); photo 2 pinched and turned, photo 3 picked up and dragged; the three records confirmed
  * with slots, and each adjusted photo's picture sent to the dithering service (its bake) equal, scaled to
- * the frame, to a screenshot of the preview frame; the untouched one its cover crop.
+ * the frame, to a screenshot of the preview frame; the untouched one equal to its cover crop.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, logInAsDemo, openApp } from './browser';
@@ -111,6 +112,44 @@ async function difference(
       return largest;
     },
     { shown, sent, width, height, quarterTurns },
+  );
+}
+
+/**
+ * `photo` (a base64 file) centre-cropped to the aspect of `width` x `height` and scaled to that size,
+ * as a base64 PNG: what an untouched photo is cast as.
+ */
+async function coverCrop(page: Page, photo: string, width: number, height: number): Promise<string> {
+  return page.evaluate(
+    async ({ photo, width, height }) => {
+      const bitmap = await createImageBitmap(
+        new Blob([Uint8Array.from(atob(photo), (c) => c.charCodeAt(0))]),
+      );
+      const r = width / height;
+      const [sw, sh] =
+        r < bitmap.width / bitmap.height
+          ? [Math.round(bitmap.height * r), bitmap.height]
+          : [bitmap.width, Math.round(bitmap.width / r)];
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(
+        bitmap,
+        (bitmap.width - sw) / 2,
+        (bitmap.height - sh) / 2,
+        sw,
+        sh,
+        0,
+        0,
+        width,
+        height,
+      );
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    { photo, width, height },
   );
 }
 
@@ -219,6 +258,8 @@ describe('casting through the preview', () => {
       return [bitmap.width, bitmap.height];
     }, base64(sent[0]!));
     expect(size).toEqual([680, 960]);
+    const cropped = await coverCrop(page, base64(readFileSync(_FIXTURES[0]!)), 680, 960);
+    expect(await difference(page, cropped, base64(sent[0]!), 680, 960)).toBeLessThan(10);
     await page.context().close();
   });
 
