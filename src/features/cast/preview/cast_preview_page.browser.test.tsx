@@ -261,6 +261,8 @@ describe('CastPreviewPage gestures with real touch input', () => {
     await touch('touchMove', [1, 182, 230]);
     // Dragged from where the finger went down.
     expect([edit().dx, edit().dy]).toEqual([32, 30]);
+    await h.advance(340);
+    await shot('preview_lifted');
     await touch('touchEnd', [1, 182, 230]);
     expect(frameEl()!.dataset.lifted).toBeUndefined();
     expect(slide()[0]).toBe('translateX(0px)');
@@ -275,6 +277,7 @@ describe('CastPreviewPage gestures with real touch input', () => {
     expect(frameEl()!.dataset.lifted).toBeUndefined();
     await touch('touchMove', [1, 150.1, 200]);
     expect(slide()[1]).toBe('translateX(-49.9px)');
+    await shot('preview_swiping');
     await touch('touchEnd', [1, 150.1, 200]);
     await h.advance(300);
     expect(slide()[1]).toBe('translateX(0px)');
