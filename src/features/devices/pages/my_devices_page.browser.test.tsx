@@ -113,8 +113,13 @@ describe('MyDevicesPage at 375 x 812', () => {
     expect(box(cards[1]!).top - box(cards[0]!).bottom).toBe(12);
     const thumb = cards[0]!.querySelector('[data-asset="assets/images/home-device-thumb.png"]');
     expect([box(thumb).width, box(thumb).height]).toEqual([60, 60]);
+    // The add button stands below the top bar at the right end of the content, above the cards.
     const add = document.querySelector('.my-devices-add');
     expect([box(add).width, box(add).height]).toEqual([32, 32]);
+    expect(document.querySelector('.figma-top-bar .my-devices-add')).toBeNull();
+    expect(box(add).top).toBeGreaterThanOrEqual(box(document.querySelector('.figma-top-bar')).bottom);
+    expect(box(add).right).toBe(375 - 24);
+    expect(box(add).bottom).toBeLessThanOrEqual(box(cards[0]!).top);
     expect(cards[0]!.querySelector('.my-device-battery')?.textContent).toBe('78%');
     expect(cards[1]!.querySelector('.my-device-battery')).toBeNull();
     expect(getComputedStyle(cards[0]!.querySelector('.my-device-status')!).color).toBe('rgb(58, 123, 255)');

@@ -1,11 +1,12 @@
 /**
  * `MyDevicesPage`: the "My Devices" screen drawn from plain `MyDeviceOverview` records, already ordered:
- * loading, the error view with a retry (no devices and the load failed), the empty card, or the cards
- * 12 apart in a list that always scrolls and pulls to refresh. A card opens the details from its upper
- * part, renames from its pencil, casts and connects or disconnects from its button bar. The card whose
- * id is `promotedId` plays the promotion (it rises from 16 below its place, overshoots 3.5 above, settles
- * and fades in from 45 % over 520 ms), and a new promotion scrolls the list back to the top in 300 ms.
- * Every gesture goes to a callback; `DevicesPage` carries them out. Sizes are CSS pixels.
+ * loading, the error view with a retry (no devices and the load failed), the empty card, or the add
+ * button below the top bar at the right end over the cards 12 apart, in a list that always scrolls and
+ * pulls to refresh. A card opens the details from its upper part, renames from its pencil, casts and
+ * connects or disconnects from its button bar. The card whose id is `promotedId` plays the promotion (it
+ * rises from 16 below its place, overshoots 3.5 above, settles and fades in from 45 % over 520 ms), and
+ * a new promotion scrolls the list back to the top in 300 ms. Every gesture goes to a callback;
+ * `DevicesPage` carries them out. Sizes are CSS pixels.
  */
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useAppL10n } from '../../../shared/l10n/app_localizations_scope';
@@ -138,12 +139,16 @@ export function MyDevicesPage(props: MyDevicesPageProps): ReactNode {
       title={l10n.devMyDevicesTitle}
       scrollable={false}
       padding={insets.fromLTRB(24, 0, 24, 0)}
-      trailing={!loading && devices.length > 0 ? <AddDeviceButton onAdd={onAdd} /> : undefined}
       body={
         <div
           className="my-devices-body"
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
+          {!loading && devices.length > 0 && (
+            <div style={{ flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>
+              <AddDeviceButton onAdd={onAdd} />
+            </div>
+          )}
           {body}
         </div>
       }
