@@ -234,6 +234,15 @@ describe('BindDeviceFlowPage over the state, the emulated server and the simulat
     expect(selectedName()).toBe(cardNames()[0]);
   });
 
+  it('opens the Bluetooth diagnostics on a long press of a found frame, without selecting or binding it', async () => {
+    await openOnFoundList();
+    const before = selectedName();
+    fireEvent.contextMenu(cardOf('QM5-370-9110'));
+    await p.until(() => p.view.navigator.routes.at(-1)?.settings.name === '/ble-debug', 'the diagnostics');
+    expect(selectedName()).toBe(before);
+    expect(requests(ApiPaths.addUserProduct)).toHaveLength(0);
+  });
+
   it('runs one bind at a time: a second "Bind Now" during a bind does nothing', async () => {
     await openOnFoundList();
     fireEvent.click(cardOf('QM5-370-9110'));
