@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StrictMode, useEffect, useState } from 'react';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { startStatePageHarness, type StatePageHarness } from '../../../../test/state_page_harness';
 import { createUnboundDemoFrames } from '../../../../emulator/frame/demo_frames';
@@ -251,6 +252,24 @@ describe('BindDeviceFlowPage over the state, the emulated server and the simulat
     await p.until(() => screen.queryByRole('dialog', { name: '为设备命名' }) !== null, 'the naming dialog');
     expect(requests(ApiPaths.addUserProduct)).toHaveLength(1);
     expect(p.state.ble.framesReceived(unbound[0]!, 0x01)).toBe(1);
+  });
+
+  it('keeps scanning through a development double mount', async () => {
+    // Mounted into a page already shown, so that React mounts, unmounts and mounts it again at once.
+    function Later() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => setShown(true), []);
+      if (!shown) return null;
+      return (
+        <StrictMode>
+          <BindDeviceFlowPage state={p.state.state} haptics={haptics} />
+        </StrictMode>
+      );
+    }
+    p.open(() => <Later />);
+    await p.until(() => cards().length >= 3, 'the found list');
+    expect(p.text()).toContain('，结束搜索');
+    expect(p.state.ble.sim.isScanning()).toBe(true);
   });
 
   it('stops the scan when the user leaves the page, and "Cancel Scan" closes it', async () => {
