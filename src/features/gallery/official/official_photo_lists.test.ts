@@ -159,6 +159,31 @@ describe('OfficialGalleryList', () => {
     ]);
   });
 
+  it('is never left loading when a failing silent reload overtook a first or a further page', async () => {
+    const list = await galleryList();
+    const slow: EmulatorFault = { kind: 'delay', ms: 150 };
+    // A further page, then a silent reload (pull to refresh) that fails before the page comes back.
+    h.server.fault(slow, { path: ApiPaths.getProductImgList });
+    const more = list.loadMore();
+    await received(ApiPaths.getProductImgList, 2);
+    h.server.fault(busy, { path: ApiPaths.getProductImgList });
+    await list.loadPhotos(0, { silent: true });
+    await more;
+    expect([list.photos.length, list.loadingMore]).toEqual([20, false]);
+    await list.loadMore();
+    expect(list.photos.length).toBe(40);
+
+    // A category's first page behind its placeholder, then a silent reload (back from the favourites)
+    // that fails: the page shows the failure with its retry, not the placeholder for ever.
+    h.server.fault(slow, { path: ApiPaths.getProductImgList });
+    list.selectCategory(1);
+    await received(ApiPaths.getProductImgList, 5);
+    h.server.fault(busy, { path: ApiPaths.getProductImgList });
+    await list.loadPhotos(1, { silent: true });
+    await new Promise((r) => setTimeout(r, 250));
+    expect([list.loading, list.failed, list.photos.length]).toEqual([false, true, 0]);
+  });
+
   it('keeps a learned ratio for a reload and for pictures that come back', async () => {
     const list = await galleryList();
     const unknown = list.photos.find((p) => p.ratio === 0)!;

@@ -43,6 +43,8 @@ export abstract class OfficialPhotoList extends ChangeNotifier {
   /** Grows with every notification, so a view can tell that something changed. */
   version = 0;
   protected _disposed = false;
+  /** Counts further-page loads; a dropped one ends the loading mark only while it is the newest. */
+  private _moreSerial = 0;
 
   constructor(protected readonly _onNotice: NoticeSink = () => undefined) {
     super();
@@ -84,11 +86,20 @@ export abstract class OfficialPhotoList extends ChangeNotifier {
     isStale: () => boolean,
   ): Promise<void> {
     if (this.loading || this.loadingMore || !this.canLoadMore) return;
+    const serial = ++this._moreSerial;
     this.loadingMore = true;
     this.notifyListeners();
     try {
       const next = await fetch(this.page + 1);
-      if (this._disposed || isStale()) return;
+      if (this._disposed) return;
+      if (isStale()) {
+        // Dropped, but the mark is this load's: a newer first page that failed quietly would leave it.
+        if (serial === this._moreSerial && this.loadingMore) {
+          this.loadingMore = false;
+          this.notifyListeners();
+        }
+        return;
+      }
       this.photos = [...this.photos, ...prepare(next.items)];
       this.page = next.page;
       this.canLoadMore = next.hasMore;
@@ -96,7 +107,7 @@ export abstract class OfficialPhotoList extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       debugLog(`${_TAG} next page not loaded: ${_describe(error)}`);
-      if (this._disposed) return;
+      if (this._disposed || serial !== this._moreSerial) return;
       this.loadingMore = false;
       this.notifyListeners();
     }
@@ -145,7 +156,9 @@ export class OfficialGalleryList extends OfficialPhotoList {
    * on screen and, when it fails, changes nothing.
    */
   async loadPhotos(categoryId: number, options: { readonly silent?: boolean } = {}): Promise<void> {
-    const silent = options.silent ?? false;
+    // Behind the placeholder a reload replaces the first page it shows (which it drops): its failure
+    // must end the placeholder as that page's would.
+    const silent = (options.silent ?? false) && !this.loading;
     const serial = ++this._loadSerial;
     const stale = () => this._disposed || this.categoryId !== categoryId || serial !== this._loadSerial;
     if (!silent) {
