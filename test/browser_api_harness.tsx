@@ -17,7 +17,7 @@ import { AiServiceConsent } from '../src/state/ai_service_consent';
 import { PhotoFrameState } from '../src/state/photo_frame_state';
 import { ApiClient } from '../src/network/api_client';
 import { ApiSession } from '../src/network/api_session';
-import { BitmapPictureDecoder } from '../src/platform/browser/bitmap_picture_decoder';
+import { BitmapPictureDecoder, BitmapPictureNarrower } from '../src/platform/browser/bitmap_picture_decoder';
 import { BrowserClock } from '../src/platform/browser/browser_clock';
 import { CacheStoragePictureStore } from '../src/platform/browser/cache_storage_picture_store';
 import { FetchHttp } from '../src/platform/browser/fetch_http';
@@ -100,6 +100,7 @@ export function installBrowserApi(baseUrl: string, language: AppLanguage = 'zh')
       http: new FetchHttp(),
       decoder: new BitmapPictureDecoder(),
       disk: new CacheStoragePictureStore(),
+      narrower: new BitmapPictureNarrower(),
     }),
   );
   return { http, session, baseUrl };

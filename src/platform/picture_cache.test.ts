@@ -13,6 +13,7 @@ import {
   type DecodedPicture,
   type PictureBox,
   type PictureDecoder,
+  type PictureNarrower,
 } from './picture_cache';
 
 const MiB = 1024 * 1024;
@@ -33,6 +34,19 @@ class _TextDecoder implements PictureDecoder {
       [width, height] = [Math.round(width * k), Math.round(height * k)];
     }
     return { width, height, byteSize: width * height * 4, image: {} as CanvasImageSource, release() {} };
+  }
+}
+
+/** Narrows "W x H" texts to at most the given width (aspect kept); counts the pictures it narrowed. */
+class _TextNarrower implements PictureNarrower {
+  narrowed = 0;
+  async narrow(bytes: Uint8Array, maxWidth: number): Promise<Uint8Array | undefined> {
+    const match = /^(\d+) x (\d+)$/.exec(new TextDecoder().decode(bytes));
+    if (!match) throw new PictureDecodeException('not a picture');
+    const [width, height] = [Number(match[1]), Number(match[2])];
+    if (width <= maxWidth) return undefined;
+    this.narrowed++;
+    return new TextEncoder().encode(`${maxWidth} x ${Math.round((height * maxWidth) / width)}`);
   }
 }
 
@@ -58,9 +72,10 @@ function setUp(pictures: Record<string, string> = {}) {
   const http = new _PictureServer(pictures);
   const decoder = new _TextDecoder();
   const disk = new MemoryPictureDiskStore();
-  const cache = new LayeredPictureCache({ files, http, decoder, disk });
+  const narrower = new _TextNarrower();
+  const cache = new LayeredPictureCache({ files, http, decoder, disk, narrower });
   const putFile = (path: string, size: string) => files.put(path, new TextEncoder().encode(size));
-  return { files, http, decoder, disk, cache, putFile };
+  return { files, http, decoder, disk, narrower, cache, putFile };
 }
 
 afterEach(() => {
@@ -147,6 +162,27 @@ describe('LayeredPictureCache over the disk cache', () => {
     const picture = await reloaded.load(PictureSource.network(url), { width: 144, height: 144 });
     expect([picture.width, picture.height]).toEqual([144, 96]);
     expect(http.requests).toEqual([url]);
+  });
+
+  it('keeps a picture asked with a disk width at most that wide on disk, and only that copy', async () => {
+    const wide = 'http://127.0.0.1:1/records/wide.jpg';
+    const small = 'http://127.0.0.1:1/records/small.jpg';
+    const { cache, http, disk, decoder, narrower } = setUp({ [wide]: '1600 x 1200', [small]: '640 x 480' });
+    const box = { width: 420, height: 65_536 };
+    const shown = await cache.load(PictureSource.network(wide, { diskMaxWidth: 800 }), box);
+    await cache.load(PictureSource.network(small, { diskMaxWidth: 800 }), box);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([shown.width, shown.height, narrower.narrowed]).toEqual([420, 315, 1]);
+    const stored = await Promise.all(disk.index.entries.map((e) => disk.read(e.name)));
+    expect(stored.map((bytes) => new TextDecoder().decode(bytes))).toEqual(['800 x 600', '640 x 480']);
+    expect([await disk.read(wide), await disk.read(small)]).toEqual([undefined, undefined]);
+
+    // After a reload, with the server gone, both come from their narrow copies.
+    http.down = true;
+    const reloaded = new LayeredPictureCache({ files: new MemoryFiles(), http, decoder, disk, narrower });
+    const again = await reloaded.load(PictureSource.network(wide, { diskMaxWidth: 800 }), box);
+    expect([again.width, again.height, narrower.narrowed]).toEqual([420, 315, 1]);
+    expect(http.requests).toEqual([wide, small]);
   });
 
   it.each([

@@ -3,8 +3,10 @@
  * cache of pictures decoded on the UI side at the size they are shown, over a disk cache of network
  * pictures. Memory: least recently used out past `ImageCacheLimits` (entries and decoded bytes, read at
  * every insert). Disk: a `PictureDiskStore` of the build (Cache Storage in the browser build, files in
- * the cache directory on the phone), persistent and bounded by `DiskLru`. Local files are read through
- * `Files` and never copied to the disk cache. Sizes are px, bytes are bytes.
+ * the cache directory on the phone), persistent and bounded by `DiskLru`. A network picture asked with a
+ * disk width is kept on disk only as a copy at most that wide (narrowed once by the `PictureNarrower`),
+ * under a key of its own. Local files are read through `Files` and never copied to the disk cache. Sizes
+ * are px, bytes are bytes.
  *
  * A picture handed out by `load` belongs to the cache: the caller draws it and never releases it. An
  * evicted picture is only dropped (the collector frees it), so a picture handed out stays drawable.
@@ -14,16 +16,27 @@ import { HttpException, type Http } from './http';
 import type { ImageCaches } from './image_cache_cleanup';
 import { ImageCacheLimits } from './image_cache_limits';
 
-/** Where a picture comes from: a local file by path, or a network address (cached on disk). */
+/**
+ * Where a picture comes from: a local file by path, or a network address (cached on disk; with
+ * `diskMaxWidth`, px, the disk keeps it at most that wide).
+ */
 export type PictureSource =
-  { readonly kind: 'file'; readonly path: string } | { readonly kind: 'network'; readonly url: string };
+  | { readonly kind: 'file'; readonly path: string }
+  | { readonly kind: 'network'; readonly url: string; readonly diskMaxWidth?: number };
 
 export const PictureSource = {
   file: (path: string): PictureSource => ({ kind: 'file', path }),
-  network: (url: string): PictureSource => ({ kind: 'network', url }),
+  network: (url: string, options: { readonly diskMaxWidth?: number } = {}): PictureSource =>
+    options.diskMaxWidth === undefined
+      ? { kind: 'network', url }
+      : { kind: 'network', url, diskMaxWidth: options.diskMaxWidth },
   /** A text that names the source and nothing else. */
-  keyOf: (source: PictureSource): string =>
-    source.kind === 'file' ? `file:${source.path}` : `url:${source.url}`,
+  keyOf: (source: PictureSource): string => {
+    if (source.kind === 'file') return `file:${source.path}`;
+    return source.diskMaxWidth === undefined
+      ? `url:${source.url}`
+      : `url:${source.url}#disk-w${source.diskMaxWidth}`;
+  },
 };
 
 /** A box, px, that a decode scales the picture down into (aspect kept, never scaled up). */
@@ -59,6 +72,20 @@ export interface PictureDecoder {
    * picture it can decode.
    */
   decode(bytes: Uint8Array, box?: PictureBox): Promise<DecodedPicture>;
+}
+
+/** Makes the narrow copies of network pictures that the disk keeps in place of the downloaded bytes. */
+export interface PictureNarrower {
+  /**
+   * `bytes` upright, scaled down to `maxWidth` px wide (aspect kept) and encoded again; none when the
+   * picture is that narrow already. Throws `PictureDecodeException` for bytes that are no picture.
+   */
+  narrow(bytes: Uint8Array, maxWidth: number): Promise<Uint8Array | undefined>;
+}
+
+/** The disk cache key of the copy of `url` at most `maxWidth` px wide (an http address, as stores need). */
+export function narrowPictureDiskKey(url: string, maxWidth: number): string {
+  return `https://picture-cache.invalid/max-width-${maxWidth}/${encodeURIComponent(url)}`;
 }
 
 /** The disk cache of network pictures, keyed by address. Bounded by its own `DiskLru`. */
@@ -112,6 +139,8 @@ export interface LayeredPictureCachePorts {
   readonly http: Http;
   readonly decoder: PictureDecoder;
   readonly disk: PictureDiskStore;
+  /** Without one, a disk width is not kept to: the downloaded bytes are stored as they are. */
+  readonly narrower?: PictureNarrower;
 }
 
 interface _Held {
@@ -122,7 +151,7 @@ export class LayeredPictureCache implements PictureCache {
   // Insertion order is recency order: a hit moves its entry to the end.
   private readonly _memory = new Map<string, _Held>();
   private readonly _pending = new Map<string, Promise<DecodedPicture>>();
-  // One download per address, whatever the number of sizes asked for meanwhile.
+  // One download per disk key, whatever the number of sizes asked for meanwhile.
   private readonly _downloads = new Map<string, Promise<Uint8Array>>();
   private _bytes = 0;
   // Grows at every clear, so a load that began before a clear does not refill the emptied cache.
@@ -192,23 +221,58 @@ export class LayeredPictureCache implements PictureCache {
   }
 
   private async _decode(source: PictureSource, box: PictureBox | undefined): Promise<DecodedPicture> {
-    const bytes =
-      source.kind === 'file' ? await this._ports.files.read(source.path) : await this._network(source.url);
+    let bytes: Uint8Array;
+    if (source.kind === 'file') bytes = await this._ports.files.read(source.path);
+    else if (source.diskMaxWidth !== undefined && this._ports.narrower)
+      bytes = await this._once(narrowPictureDiskKey(source.url, source.diskMaxWidth), () =>
+        this._downloadNarrow(source.url, source.diskMaxWidth!),
+      );
+    else bytes = await this._once(source.url, () => this._download(source.url));
     return this._ports.decoder.decode(bytes, box);
   }
 
-  private _network(url: string): Promise<Uint8Array> {
-    const running = this._downloads.get(url);
+  /** One run of `work` per disk key at a time, whatever the number of sizes asked for meanwhile. */
+  private _once(key: string, work: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    const running = this._downloads.get(key);
     if (running) return running;
-    const download = this._download(url).finally(() => this._downloads.delete(url));
-    this._downloads.set(url, download);
+    const download = work().finally(() => this._downloads.delete(key));
+    this._downloads.set(key, download);
     return download;
   }
 
   private async _download(url: string): Promise<Uint8Array> {
-    const { disk, http } = this._ports;
+    const { disk } = this._ports;
     const stored = await disk.read(url);
     if (stored) return stored;
+    const body = await this._fetch(url);
+    // A picture that cannot be kept on disk is still shown; the next load fetches it again.
+    disk.write(url, body).catch(() => undefined);
+    return body;
+  }
+
+  /**
+   * The copy of `url` at most `maxWidth` wide: from disk, else narrowed from the full picture (the one
+   * on disk, else downloaded, which is not kept) and stored. Bytes that cannot be narrowed are passed
+   * on unstored: their decode tells what is wrong.
+   */
+  private async _downloadNarrow(url: string, maxWidth: number): Promise<Uint8Array> {
+    const { disk, narrower } = this._ports;
+    const key = narrowPictureDiskKey(url, maxWidth);
+    const stored = await disk.read(key);
+    if (stored) return stored;
+    const full = (await disk.read(url)) ?? (await this._fetch(url));
+    let narrow: Uint8Array;
+    try {
+      narrow = (await narrower!.narrow(full, maxWidth)) ?? full;
+    } catch {
+      return full;
+    }
+    disk.write(key, narrow).catch(() => undefined);
+    return narrow;
+  }
+
+  private async _fetch(url: string): Promise<Uint8Array> {
+    const { http } = this._ports;
     let body: Uint8Array;
     try {
       const response = await http.send({ method: 'GET', url, timeoutMs: PICTURE_FETCH_TIMEOUT_MS });
@@ -220,8 +284,6 @@ export class LayeredPictureCache implements PictureCache {
       const reason = error instanceof HttpException ? error.kind : String(error);
       throw new PictureFetchException(url, `picture ${url}: ${reason}`);
     }
-    // A picture that cannot be kept on disk is still shown; the next load fetches it again.
-    disk.write(url, body).catch(() => undefined);
     return body;
   }
 }

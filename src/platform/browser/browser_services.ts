@@ -20,7 +20,7 @@ import { MemoryFiles } from './memory_files';
 import { BrowserWorkerRunner } from './browser_worker_runner';
 import { FileInputImagePicker } from './file_input_image_picker';
 import { CanvasImageCodec } from './canvas_image_codec';
-import { BitmapPictureDecoder } from './bitmap_picture_decoder';
+import { BitmapPictureDecoder, BitmapPictureNarrower } from './bitmap_picture_decoder';
 import { CacheStoragePictureStore } from './cache_storage_picture_store';
 import { CanvasBakeRasterizer } from './canvas_bake_rasterizer';
 import { VibrationHaptics } from './vibration_haptics';
@@ -62,6 +62,7 @@ export function createBrowserServices(): AppServices {
       // Cache Storage exists in secure contexts (the loopback address of the browser build is one).
       disk:
         typeof caches === 'undefined' ? new MemoryPictureDiskStore() : new CacheStoragePictureStore(caches),
+      narrower: new BitmapPictureNarrower(),
     }),
     bakeRasterizer: new CanvasBakeRasterizer(),
     haptics: new VibrationHaptics(),

@@ -18,7 +18,7 @@ import { FetchHttp } from '../browser/fetch_http';
 import { BrowserWorkerRunner } from '../browser/browser_worker_runner';
 import { FileInputImagePicker } from '../browser/file_input_image_picker';
 import { CanvasImageCodec } from '../browser/canvas_image_codec';
-import { BitmapPictureDecoder } from '../browser/bitmap_picture_decoder';
+import { BitmapPictureDecoder, BitmapPictureNarrower } from '../browser/bitmap_picture_decoder';
 import { CanvasBakeRasterizer } from '../browser/canvas_bake_rasterizer';
 import { LayeredPictureCache } from '../picture_cache';
 import { DebugLog } from '../debug_log';
@@ -67,6 +67,7 @@ export function createPhoneServices(): AppServices {
       http,
       decoder: pictureDecoder,
       disk: new FilesystemPictureStore(Filesystem),
+      narrower: new BitmapPictureNarrower(),
     }),
     bakeRasterizer: new CanvasBakeRasterizer(),
     haptics: new CapacitorHaptics(Haptics),

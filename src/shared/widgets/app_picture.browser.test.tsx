@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from '@testing-library/react';
-import { BitmapPictureDecoder } from '../../platform/browser/bitmap_picture_decoder';
+import { BitmapPictureDecoder, BitmapPictureNarrower } from '../../platform/browser/bitmap_picture_decoder';
 import {
   CacheStoragePictureStore,
   PICTURE_CACHE_STORAGE_NAME,
 } from '../../platform/browser/cache_storage_picture_store';
 import { MemoryFiles } from '../../platform/browser/memory_files';
 import type { Http, HttpRequest, HttpResponse } from '../../platform/http';
-import { LayeredPictureCache, PictureSource } from '../../platform/picture_cache';
+import { LayeredPictureCache, PictureSource, narrowPictureDiskKey } from '../../platform/picture_cache';
 import { AppPicture, installAppPictureCache } from './app_picture';
 import landscape1 from '../../../test/fixtures/exif-orientation/Landscape_1.jpg?url';
 import landscape6 from '../../../test/fixtures/exif-orientation/Landscape_6.jpg?url';
@@ -67,6 +67,37 @@ describe('BitmapPictureDecoder', () => {
     expect([whole.width, whole.height]).toEqual([1800, 1200]);
     for (const p of [turned, boxed, whole]) p.release();
     await expect(decoder.decode(new Uint8Array([1, 2, 3]))).rejects.toThrow('not a picture');
+  });
+});
+
+describe('BitmapPictureNarrower', () => {
+  it('keeps an upright copy at most 800 wide on disk in place of a wider picture', async () => {
+    const url = 'http://127.0.0.1:1/records/landscape.jpg';
+    const server = new _OnePictureServer(url, await fixture(landscape6));
+    const narrower = new BitmapPictureNarrower();
+    expect(await narrower.narrow(await fixture(landscape6), 1800)).toBeUndefined();
+    await expect(narrower.narrow(new Uint8Array([1, 2, 3]), 800)).rejects.toThrow('not a picture');
+
+    const decoder = new BitmapPictureDecoder();
+    const disk = new CacheStoragePictureStore();
+    const cache = new LayeredPictureCache({
+      files: new MemoryFiles(),
+      http: server,
+      decoder,
+      disk,
+      narrower,
+    });
+    const shown = await cache.load(PictureSource.network(url, { diskMaxWidth: 800 }), {
+      width: 280,
+      height: 65_536,
+    });
+    expect([shown.width, shown.height]).toEqual([280, 187]);
+    // Stored 1200 x 1800 turned by its orientation: the copy is the upright 1800 x 1200 at 800 wide.
+    await expect.poll(() => disk.read(narrowPictureDiskKey(url, 800))).toBeDefined();
+    const copy = await decoder.decode((await disk.read(narrowPictureDiskKey(url, 800)))!);
+    expect([copy.width, copy.height]).toEqual([800, 533]);
+    expect(await disk.read(url)).toBeUndefined();
+    expect(server.requests).toBe(1);
   });
 });
 

@@ -12,9 +12,11 @@ import {
 import { mouseDrag } from '../../../../test/cdp_input';
 import { ApiPaths } from '../../../network/api_endpoints';
 import { KestrumApi } from '../../../network/kestrum_api';
+import { CacheStoragePictureStore } from '../../../platform/browser/cache_storage_picture_store';
+import { narrowPictureDiskKey } from '../../../platform/picture_cache';
 import { DebugLog } from '../../../shared/debug_log';
 import { AppPageRoute } from '../../../shared/navigation/app_route';
-import { GalleryPage } from './gallery_page';
+import { albumRecords, GalleryPage } from './gallery_page';
 
 DebugLog.console = false;
 
@@ -94,6 +96,18 @@ describe('the cast album in Chromium at 375 x 812', () => {
     await shot('album_delete_confirm');
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
     await waitUntil(() => screen.queryByRole('dialog') === null, 'the question closed');
+  });
+
+  it('keeps each thumbnail on disk only as its copy at most 800 wide', async () => {
+    await openAlbum();
+    await waitUntil(() => tiles().length === 3 && picturesSettled(), 'the album');
+    const disk = new CacheStoragePictureStore();
+    const thumbs = albumRecords(signedIn.state.castRecords, '1001').map((r) => r.imgThumb!);
+    expect(thumbs).toHaveLength(3);
+    for (const url of thumbs) {
+      expect(await disk.read(narrowPictureDiskKey(url, 800)), url).toBeDefined();
+      expect(await disk.read(url), url).toBeUndefined();
+    }
   });
 
   it('reloads devices and records on a pull, the grid staying on screen', async () => {

@@ -85,6 +85,8 @@ const _GRID_COLUMNS = 3;
 const _OVERSCAN_ROWS = 2;
 /** Thumbnails are decoded about as wide as a tile: this many CSS pixels times the pixel ratio. */
 export const ALBUM_THUMB_DECODE_WIDTH = 140;
+/** The disk cache keeps the thumbnails at most this wide, px. */
+export const ALBUM_THUMB_DISK_MAX_WIDTH = 800;
 /** A decode box this high bounds a thumbnail by its width alone. */
 const _UNBOUNDED_DECODE_HEIGHT = 65_536;
 
@@ -631,7 +633,7 @@ function GalleryTile({ record, selected, onTap, style }: _GalleryTileProps): Rea
       {thumb !== null && thumb !== '' && (
         <AppPicture
           className="album-tile-picture"
-          source={PictureSource.network(thumb)}
+          source={PictureSource.network(thumb, { diskMaxWidth: ALBUM_THUMB_DISK_MAX_WIDTH })}
           width={style.width}
           height={style.height}
           fit="contain"
