@@ -12,6 +12,9 @@ import {
   type ScriptedHttp,
 } from '../../../../test/browser_api_harness';
 import { KestrumApi } from '../../../network/kestrum_api';
+import type { ApiSession } from '../../../network/api_session';
+import { AppL10n } from '../../../shared/l10n/app_l10n';
+import type { AppLanguage } from '../../../shared/l10n/app_language';
 import { DebugLog } from '../../../shared/debug_log';
 import { AppPageRoute } from '../../../shared/navigation/app_route';
 import { ActionFeedback } from '../../../state/action_feedback';
@@ -26,6 +29,7 @@ const _SHOTS = '../../../../test-results/gallery';
 
 const baseUrl = inject('emulatorUrl');
 let http: ScriptedHttp;
+let session: ApiSession;
 let harness: NavigatorHarness | undefined;
 
 /** Two bound frames, neither connected; connecting and the battery read answer at once. */
@@ -47,6 +51,7 @@ beforeAll(async () => {
   await page.viewport(375, 812);
   const api = installBrowserApi(baseUrl);
   http = api.http;
+  session = api.session;
   api.session.setTokens(
     (await KestrumApi.userLogin(demoAccount.email, demoAccount.password)) as {
       userToken: string;
@@ -68,8 +73,8 @@ async function shot(name: string): Promise<void> {
 
 const until = waitUntil;
 
-async function open(build: () => React.ReactNode): Promise<NavigatorHarness> {
-  harness = renderWithNavigator(<p>home</p>, { language: 'zh' });
+async function open(build: () => React.ReactNode, language: AppLanguage = 'zh'): Promise<NavigatorHarness> {
+  harness = renderWithNavigator(<p>home</p>, { language });
   const h = harness;
   h.act(() => void h.navigator.push(new AppPageRoute(build)));
   await h.advance(AppPageRoute.transitionDuration);
@@ -239,4 +244,46 @@ describe('the picture detail in Chromium at 375 x 812', () => {
     expect(within(screen.getByRole('dialog')).getByText('客厅相框')).toBeTruthy();
     await shot('detail_picker');
   });
+});
+
+describe('the gallery pages in the other languages at 375 x 812', () => {
+  afterEach(() => session.setLanguage('zh'));
+
+  it.each<AppLanguage>(['en', 'ja', 'zhHant'])(
+    'shows the gallery, the favourites and a detail in %s',
+    async (language) => {
+      const l10n = new AppL10n(language);
+      session.setLanguage(language);
+      await open(gallery, language);
+      await until(() => cards().length === 20 && picturesSettled(), 'the first page drawn');
+      expect(screen.getByRole('tab', { name: l10n.galleryAllCategory, selected: true })).toBeTruthy();
+      // The favourites entry stays one line at the bar's right end, whatever its label.
+      const entry = document.querySelector<HTMLElement>('.official-favorites-entry')!;
+      expect([entry.textContent, entry.getBoundingClientRect().height]).toEqual([l10n.galleryFavorites, 30]);
+      expect(document.querySelector('.official-gallery-footer')!.textContent).toBe(l10n.aiPullToLoadMore);
+      await shot(`gallery_all_${language}`);
+
+      cleanup();
+      harness?.dispose();
+
+      await open(
+        () => <OfficialGalleryFavoritesPage state={detailState} castPreview={() => <p>preview</p>} />,
+        language,
+      );
+      await until(() => cards().length === 2 && picturesSettled(), 'the favourites');
+      expect(document.querySelector('.official-favorites-count')!.textContent).toBe(
+        l10n.galleryFavoriteCount(2),
+      );
+      await shot(`favorites_${language}`);
+      fireEvent.click(cards()[1]!);
+      await harness!.advance(AppPageRoute.transitionDuration);
+      await until(() => document.querySelector('.official-detail-content') !== null, 'the detail');
+      await until(() => picturesSettled(), 'the picture');
+      expect(screen.getByRole('button', { name: l10n.castStartCasting })).toBeTruthy();
+      expect(document.querySelector('.official-favorite-button')!.textContent).toBe(
+        l10n.galleryCancelFavorite,
+      );
+      await shot(`detail_${language}`);
+    },
+  );
 });

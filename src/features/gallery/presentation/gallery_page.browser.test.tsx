@@ -15,6 +15,8 @@ import { KestrumApi } from '../../../network/kestrum_api';
 import { CacheStoragePictureStore } from '../../../platform/browser/cache_storage_picture_store';
 import { narrowPictureDiskKey } from '../../../platform/picture_cache';
 import { DebugLog } from '../../../shared/debug_log';
+import { AppL10n } from '../../../shared/l10n/app_l10n';
+import type { AppLanguage } from '../../../shared/l10n/app_language';
 import { AppPageRoute } from '../../../shared/navigation/app_route';
 import { albumRecords, GalleryPage } from './gallery_page';
 
@@ -45,8 +47,8 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: `${_SHOTS}/${name}.png` });
 }
 
-async function openAlbum(): Promise<void> {
-  harness = renderWithNavigator(<p>home</p>, { language: 'zh' });
+async function openAlbum(language: AppLanguage = 'zh'): Promise<void> {
+  harness = renderWithNavigator(<p>home</p>, { language });
   const h = harness;
   h.act(
     () =>
@@ -160,4 +162,28 @@ describe('the cast album in Chromium at 375 x 812', () => {
     await shot('album_failed');
     signedIn.http.fail(ApiPaths.getUserProductImgRecordList, false);
   });
+});
+
+describe('the cast album in the other languages at 375 x 812', () => {
+  it.each<AppLanguage>(['en', 'ja', 'zhHant'])(
+    'shows the grid, the selection and the delete question in %s',
+    async (language) => {
+      const l10n = new AppL10n(language);
+      await openAlbum(language);
+      await waitUntil(() => tiles().length === 3 && picturesSettled(), 'the album');
+      expect(document.querySelector('.album-total')!.textContent).toBe(l10n.galTotalCount(3));
+      expect(document.querySelector('.album-screen-hint')!.textContent).toBe(l10n.galScreenHint);
+      fireEvent.click(screen.getByRole('button', { name: l10n.galSelectAll }));
+      await waitUntil(() => document.querySelector('.album-selection-bar') !== null, 'the selection bar');
+      for (const label of [l10n.galRecast, l10n.galDeletePhotos, l10n.cancel])
+        expect(screen.getByRole('button', { name: label })).toBeTruthy();
+      await shot(`album_selected_${language}`);
+      fireEvent.click(screen.getByRole('button', { name: l10n.galDeletePhotos }));
+      await waitUntil(() => screen.queryByRole('dialog') !== null, 'the delete question');
+      expect(screen.getByRole('dialog').textContent).toContain(l10n.galDeleteConfirm(3));
+      await shot(`album_delete_confirm_${language}`);
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: l10n.cancel }));
+      await waitUntil(() => screen.queryByRole('dialog') === null, 'the question closed');
+    },
+  );
 });
