@@ -48,6 +48,12 @@ async function scrollToFooter(page: Page, text: string): Promise<void> {
   throw new Error(`the footer never said ${text}`);
 }
 
+/** The casting files ("recast_") the page's temporary directory holds, with their bytes. */
+async function recastFiles(page: Page): Promise<readonly { path: string; bytes: Buffer }[]> {
+  const files = await page.evaluate(() => window.__orvaneTempFiles?.('recast_') ?? []);
+  return files.map((f) => ({ path: f.path, bytes: Buffer.from(f.base64, 'base64') }));
+}
+
 async function storedSlots(page: Page, serial: string): Promise<readonly number[]> {
   return page.evaluate(
     (wanted) => window.__orvaneDemoFrames?.().find((f) => f.serial === wanted)?.storedSlots ?? [],
@@ -145,6 +151,12 @@ describe('the gallery in Chromium', () => {
     expect(await page.locator('.cast-preview-page').count()).toBe(1);
     const detail = (await server.requests('/Client/Product/getProductImgDetail')).at(-1)!;
     expect(detail.query['id']).toBe(String(id));
+    // The preview casts one file: the picture as the server serves it.
+    const source = await page.locator('.official-detail-picture').getAttribute('data-picture-source');
+    const served = Buffer.from(await (await fetch(source!.replace(/^url:/, ''))).arrayBuffer());
+    const files = await recastFiles(page);
+    expect(files.map((f) => f.path)).toEqual([expect.stringMatching(/\/recast_\d+_0\.jpg$/)]);
+    expect(files[0]!.bytes.equals(served)).toBe(true);
     await page.context().close();
   });
 });
@@ -218,6 +230,10 @@ describe('the cast album in Chromium', () => {
     await page.getByRole('button', { name: '再次投屏' }).click();
     await page.locator('.cast-preview-stage').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('.cast-preview-dots > span').count()).toBe(2);
+    expect((await recastFiles(page)).map((f) => f.path)).toEqual([
+      expect.stringMatching(/_0\.jpg$/),
+      expect.stringMatching(/_1\.jpg$/),
+    ]);
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${_SHOTS}/album_recast_preview.png` });
     await page.locator('.figma-back-button').last().click();

@@ -29,6 +29,7 @@ import { BrowserUrlLauncher } from './browser_url_launcher';
 import { BrowserClipboard } from './browser_clipboard';
 import { BrowserWeChatSdk, type WeChatStandIn } from './browser_wechat_sdk';
 import { BrowserMemoryPressureHost } from '../../../emulator/native/browser_memory_pressure_host';
+import { exposeTempFilesOn } from '../../../emulator/native/browser_temp_files_view';
 
 /** Builds the services of the browser build; call once (`appServices` does). */
 export function createBrowserServices(): AppServices {
@@ -39,6 +40,8 @@ export function createBrowserServices(): AppServices {
     m.startBrowserStandIns(clock, hosts, buildSettings.apiBaseUrl),
   );
   const files = new MemoryFiles();
+  // The e2e scenarios read the casting files, which live in the page's memory.
+  exposeTempFilesOn(window, files);
   const http = new FetchHttp();
   const pictureDecoder = new BitmapPictureDecoder();
   const memoryPressure = new BrowserMemoryPressureHost().exposeOn(window);
