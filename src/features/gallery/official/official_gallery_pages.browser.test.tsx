@@ -270,12 +270,18 @@ describe('the gallery pages in the other languages at 375 x 812', () => {
         () => <OfficialGalleryFavoritesPage state={detailState} castPreview={() => <p>preview</p>} />,
         language,
       );
-      await until(() => cards().length === 2 && picturesSettled(), 'the favourites');
+      // The other tests of the run change the favourites: picture 5 is made one, the count is the server's.
+      const five = (await KestrumApi.getProductImgDetail(5)) as { isAlreadyCollected: number };
+      if (five.isAlreadyCollected !== 1) await KestrumApi.setImgCollected(5);
+      const { recordCount } = (await KestrumApi.getProductImgCollectionList(1, 20)) as {
+        recordCount: number;
+      };
+      await until(() => cards().length === recordCount && picturesSettled(), 'the favourites');
       expect(document.querySelector('.official-favorites-count')!.textContent).toBe(
-        l10n.galleryFavoriteCount(2),
+        l10n.galleryFavoriteCount(recordCount),
       );
       await shot(`favorites_${language}`);
-      fireEvent.click(cards()[1]!);
+      fireEvent.click(cards().at(-1)!);
       await harness!.advance(AppPageRoute.transitionDuration);
       await until(() => document.querySelector('.official-detail-content') !== null, 'the detail');
       await until(() => picturesSettled(), 'the picture');

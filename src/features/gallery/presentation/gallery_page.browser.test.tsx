@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../../test/navigator_harness';
@@ -144,6 +144,11 @@ describe('the cast album in Chromium at 375 x 812', () => {
 
   it('shows the empty album of a frame with the hint, and the failure placeholder', async () => {
     await KestrumApi.addUserProduct(1, '阳台相框', 'A4:C1:38:5E:91:77');
+    // The server serves the whole browser run: the frame goes again afterwards.
+    onTestFinished(async () => {
+      const balcony = signedIn.state.devices.find((d) => d.productName === '阳台相框');
+      if (balcony) await KestrumApi.delUserProduct(balcony.userProductId);
+    });
     await openAlbum();
     await waitUntil(() => tiles().length === 3, 'the album');
     fireEvent.click(document.querySelector('.device-filter-chip button')!);
