@@ -11,9 +11,12 @@
  *   await page.evaluate(() => window.__orvaneFrames!.setReportedSerial('A4:C1:38:5E:91:11', '00:00:00:00:00:00'));
  *   await page.evaluate(() => window.__orvaneFrames!.misbehave('A4:C1:38:5E:90:01', 0x20, { kind: 'result', code: 11 }, 1));
  *   await page.evaluate(() => window.__orvaneFrames!.readSlot('A4:C1:38:5E:90:01', 3));   // { width, height, crc32, base64 }
+ *   await page.evaluate(() => window.__orvaneFrames!.received('A4:C1:38:5E:90:01', 0x10)); // [{ cmd, payloadHex }]
+ *   await page.evaluate(() => window.__orvaneFrames!.otaActivity('A4:C1:38:5E:90:01'));    // { writes, installs }
  */
 import type { BleAdapterState } from '../../src/platform/ble_central';
 import { BleCentralException } from '../../src/platform/ble_central';
+import { FrameCommand, FrameProtocol } from '../../src/device/ble/frame_protocol';
 import type { SimCentral } from './sim_central';
 import type { SimFrame, SimFrameFault } from './sim_frame';
 import type { SimOtaFault, SimOtaStage } from './sim_ota_service';
@@ -49,6 +52,27 @@ export interface SimTransferFaultsJson {
   readonly stall?: { readonly atPacket: number; readonly ms: number };
   readonly silentProgressFrom?: number;
   readonly dropAtPacket?: number;
+}
+
+/** One command frame the frame received: its command byte and payload as lower-case hex. */
+export interface SimReceivedCommand {
+  readonly cmd: number;
+  readonly crcOk: boolean;
+  readonly payloadHex: string;
+}
+
+/** What the firmware service received and installed. */
+export interface SimOtaActivity {
+  /** Writes to FF10, by opcode, in order. */
+  readonly writes: readonly { readonly opcode: number; readonly length: number }[];
+  readonly installs: readonly SimOtaInstallJson[];
+}
+
+/** A firmware the frame verified and installed: its version, image size and the image's CRC-32/MPEG-2. */
+export interface SimOtaInstallJson {
+  readonly version: string;
+  readonly bytes: number;
+  readonly crc32: number;
 }
 
 /** How a scan start fails: a time-out, or a refusal of the platform. */
@@ -237,6 +261,30 @@ export class SimFramesControl {
 
   clearSlots(remoteId: string): void {
     this._frame(remoteId).clearSlots();
+  }
+
+  /** The command frames the frame received (image data packets left out), oldest first; one command only when `cmd` is given. */
+  received(remoteId: string, cmd?: number): SimReceivedCommand[] {
+    return this._frame(remoteId)
+      .received.filter((f) => f.cmd !== FrameCommand.CMD_IMG_DATA && (cmd === undefined || f.cmd === cmd))
+      .map((f) => ({
+        cmd: f.cmd,
+        crcOk: f.crcOk,
+        payloadHex: FrameProtocol.bytesToHex(f.payload).replaceAll(' ', '').toLowerCase(),
+      }));
+  }
+
+  /** What the firmware service received and which firmware it installed. */
+  otaActivity(remoteId: string): SimOtaActivity {
+    const ota = this._frame(remoteId).ota;
+    return {
+      writes: ota.writes.map((w) => ({ opcode: w.opcode, length: w.length })),
+      installs: ota.installs.map((i) => ({
+        version: i.version,
+        bytes: i.image.length,
+        crc32: FrameProtocol.crc32Mpeg2(i.image),
+      })),
+    };
   }
 
   private _frame(remoteId: string): SimFrame {

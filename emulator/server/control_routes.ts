@@ -52,7 +52,19 @@ export interface ControlTargets {
   readonly requests: RequestLog;
 }
 
-class _BadRequest extends Error {}
+/** A malformed control request: answered with HTTP 400 and `{ error }`. */
+export class ControlBadRequest extends Error {}
+const _BadRequest = ControlBadRequest;
+
+/** The JSON object body of a control request. */
+export async function controlBody(c: Context): Promise<JsonRow> {
+  return _body(c);
+}
+
+/** Answers `{ ok: true, ...result }`, or HTTP 400 for a `ControlBadRequest`. */
+export function controlAnswer(c: Context, work: () => Promise<unknown> | unknown): Promise<Response> {
+  return _answer(c, work);
+}
 
 async function _body(c: Context): Promise<JsonRow> {
   let value: unknown;

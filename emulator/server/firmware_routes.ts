@@ -57,20 +57,40 @@ export function otaPanelOfProduct(store: EmulatorStore, productId: number): numb
   return otaPanelOfDevice(screen?.code ?? 0);
 }
 
-export const firmwareRoutes: EmulatorRouteGroup = (app, { store }) => {
+/**
+ * Publishes and offers a package of `versionNo` built for the OTA panel `panel` (which may be another
+ * panel than the product's own) for the product's devices.
+ * @returns the server path of the package
+ */
+export function publishDemoFirmware(
+  store: EmulatorStore,
+  productId: number,
+  versionNo: string,
+  panel: number,
+): string {
+  const model = store.product(productId)?.model ?? `product-${productId}`;
+  return publishFirmware(store, productId, {
+    versionNo,
+    name: `${model}-${versionNo}-panel${panel}.bin`,
+    bytes: buildOtaPackage({
+      panel,
+      version: versionNo,
+      image: demoFirmwareImage(demoFirmwareImageBytes, productId),
+    }),
+  });
+}
+
+/** Offers `demoFirmwareVersion` for every upgradable product that has no offer yet. */
+export function offerDemoFirmware(store: EmulatorStore): void {
   for (const product of store.products) {
     const panel = otaPanelOfProduct(store, product.productId);
     if (panel === 0 || store.firmwareOffers.has(product.productId)) continue;
-    publishFirmware(store, product.productId, {
-      versionNo: demoFirmwareVersion,
-      name: `${product.model}-${demoFirmwareVersion}.bin`,
-      bytes: buildOtaPackage({
-        panel,
-        version: demoFirmwareVersion,
-        image: demoFirmwareImage(demoFirmwareImageBytes, product.productId),
-      }),
-    });
+    publishDemoFirmware(store, product.productId, demoFirmwareVersion, panel);
   }
+}
+
+export const firmwareRoutes: EmulatorRouteGroup = (app, { store }) => {
+  offerDemoFirmware(store);
 
   app.get(`${_PATH_PREFIX}:name`, (c) => {
     const bytes = _packagesOf(store).get(c.req.param('name'));

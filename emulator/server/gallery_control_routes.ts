@@ -8,7 +8,8 @@
  *   POST /__emulator/gallery/favourites { email, count, position } a new category of `count` pictures, all
  *        favourites of the user; its first picture is favourite no. `position`  → { categoryId, productImgId }
  *   GET  /__emulator/gallery/favourites?email=…                   → { ids }
- *   PUT  /__emulator/devices/:userProductId { isClearImg }       the server's cleared-frame mark
+ *   PUT  /__emulator/devices/:userProductId { isClearImg?, carouselInterval? }  the server's cleared-frame
+ *        mark and the slideshow interval (hours)
  */
 import type { Context, Hono } from 'hono';
 import type { EmulatorStore } from './emulator_store';
@@ -92,7 +93,9 @@ export function registerGalleryControlRoutes(app: Hono, store: EmulatorStore): v
     _answer(c, async () => {
       const device = store.devices.find((d) => String(d.userProductId) === c.req.param('userProductId'));
       if (!device) throw new _BadRequest('no such device');
-      device.isClearImg = _int(await _body(c), 'isClearImg');
+      const body = await _body(c);
+      if (body['isClearImg'] !== undefined) device.isClearImg = _int(body, 'isClearImg');
+      if (body['carouselInterval'] !== undefined) device.carouselInterval = _int(body, 'carouselInterval');
     }),
   );
 }

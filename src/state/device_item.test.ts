@@ -138,6 +138,10 @@ describe('DeviceItem derived values', () => {
     ['https://fw/a.bin', true],
     ['https://fw/a.bin.zip', false],
     ['https://fw/a.binary', false],
+    ['http://127.0.0.1:8080/fw/a.bin', true],
+    ['http://fw.example.com/a.bin', false],
+    ['ftp://fw.example.com/a.bin', false],
+    ['/fw/a.bin', false],
     ['', false],
   ])('package %s is valid: %s', (downloadPath, valid) => {
     const device = new DeviceItem('1', { newVersionNo: 'V2', downloadPath, isUpdate: 1 });

@@ -10,6 +10,7 @@ import { FramePlaybackMode, FrameScreenType } from '../device/frame_device_proto
 import { canonicalDeviceSerial } from '../device/frame_serial';
 import type { FallbackIdSource } from './fallback_id_source';
 import { asInt, jsonText, nonEmptyJsonText, type JsonRow } from '../shared/json_int';
+import { isLoopbackHost } from '../network/identity_origin';
 
 /** Name of a device whose row names none. */
 export const DEFAULT_DEVICE_NAME = '相框';
@@ -22,6 +23,20 @@ const _SIZE_37 = [480, 720] as const;
 const _SIZE_589 = [680, 960] as const;
 /** A firmware package URL: ".bin" ending the path, before any query or fragment. */
 const _FIRMWARE_PACKAGE = /\.bin(?:[?#]|$)/i;
+
+/**
+ * An address the app may fetch firmware from: https, or plain http to a loopback host (the emulated
+ * servers). Anything else could hand the frame a package altered on its way.
+ */
+function _isSecurePackageUrl(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
 
 /** The fields of a `DeviceItem`, for building one; every field left out takes its placeholder value. */
 export type DeviceItemFields = Partial<Omit<DeviceItem, 'userProductId' | _Derived>>;
@@ -148,9 +163,14 @@ export class DeviceItem {
     return DeviceThumb.ofRecord(this.broadcastId, this.shapeType ?? 0);
   }
 
-  /** A firmware version and a ".bin" package URL are both offered. */
+  /** A firmware version and a ".bin" package URL over https (http only to loopback) are both offered. */
   get hasValidFirmwarePackage(): boolean {
-    return this.newVersionNo !== '' && this.downloadPath !== '' && _FIRMWARE_PACKAGE.test(this.downloadPath);
+    return (
+      this.newVersionNo !== '' &&
+      this.downloadPath !== '' &&
+      _FIRMWARE_PACKAGE.test(this.downloadPath) &&
+      _isSecurePackageUrl(this.downloadPath)
+    );
   }
 
   /** The server offers an update (`isUpdate` 1) with a valid package. */
