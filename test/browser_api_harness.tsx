@@ -8,6 +8,8 @@
  */
 import { act } from '@testing-library/react';
 import { createDemoCentral } from '../emulator/frame/demo_frames';
+import type { SimCentral } from '../emulator/frame/sim_central';
+import type { SimFrame } from '../emulator/frame/sim_frame';
 import { demoAccount } from '../emulator/server/demo_account';
 import { BleController } from '../src/device/ble/ble_controller';
 import { DeviceIdentityRegistry } from '../src/device/device_identity_registry';
@@ -36,6 +38,7 @@ export class ScriptedHttp implements Http {
   private readonly _held = new Map<string, (() => void)[]>();
   private readonly _holding = new Set<string>();
   private readonly _failing = new Set<string>();
+  private readonly _answers = new Map<string, unknown>();
 
   /** Holds every request to `path` (a URL path) from now on. */
   hold(path: string): void {
@@ -49,6 +52,12 @@ export class ScriptedHttp implements Http {
     this._held.delete(path);
   }
 
+  /** Answers the requests to `path` with a success envelope holding `retData`, until `undefined` is given. */
+  answer(path: string, retData: unknown): void {
+    if (retData === undefined) this._answers.delete(path);
+    else this._answers.set(path, retData);
+  }
+
   /** Answers the requests to `path` with a failure envelope (retCode 500) while `failing`. */
   fail(path: string, failing = true): void {
     if (failing) this._failing.add(path);
@@ -60,6 +69,11 @@ export class ScriptedHttp implements Http {
     this.sent.push(path);
     if (this._holding.has(path))
       await new Promise<void>((go) => this._held.set(path, [...(this._held.get(path) ?? []), go]));
+    if (this._answers.has(path)) {
+      const envelope = { retCode: 200, retMsg: 'ok', retData: this._answers.get(path) };
+      const body = new TextEncoder().encode(JSON.stringify(envelope));
+      return { status: 200, headers: { 'content-type': 'application/json' }, body };
+    }
     if (this._failing.has(path)) {
       const envelope = { retCode: 500, retMsg: '服务繁忙', retData: null };
       const body = new TextEncoder().encode(JSON.stringify(envelope));
@@ -126,6 +140,10 @@ export interface SignedInBrowserState {
   readonly http: ScriptedHttp;
   readonly state: PhotoFrameState;
   readonly controller: BleController;
+  /** The demo frames nearby, behind `central`, on the real-time `clock` of the state and the link. */
+  readonly central: SimCentral;
+  readonly frames: readonly SimFrame[];
+  readonly clock: BrowserClock;
   /** Disconnects the link and uninstalls the stores the state read. */
   close(): Promise<void>;
 }
@@ -144,7 +162,8 @@ export async function signedInBrowserState(
   DeviceIdentityRegistry.install(new DeviceIdentityRegistry(prefs));
   RecentlyBoundDevice.install(new RecentlyBoundDevice(prefs));
   AiServiceConsent.install(prefs);
-  const controller = new BleController({ central: createDemoCentral(clock).central, clock });
+  const demo = createDemoCentral(clock);
+  const controller = new BleController({ central: demo.central, clock });
   const state = PhotoFrameState.seeded(language, {
     clock,
     link: controller,
@@ -156,6 +175,9 @@ export async function signedInBrowserState(
     http,
     state,
     controller,
+    central: demo.central,
+    frames: demo.frames,
+    clock,
     close: async () => {
       await controller.disconnect();
       AiServiceConsent.install(undefined);

@@ -3,7 +3,7 @@
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
  * the native device channel, the API session and client, the connection owner, the AI consent store,
  * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
- * image editor and pipeline ports of casting, the bind flow's haptics, the avatar shrinking, the e-mail
+ * image editor and pipeline ports of casting, the bind flow's and the firmware page's haptics, the avatar shrinking, the e-mail
  * history, the log-in page's clipboard, the settings pages' and the guide's ports, the profile page's
  * picker and files, and the shared WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
@@ -33,6 +33,7 @@ import { PluginWeChatAuthorizationClient } from '../features/account/wechat_auth
 import { CastProgressController } from '../features/cast/cast_progress_controller';
 import { installCastPreview } from '../features/cast';
 import { BindDeviceFlowPorts } from '../features/devices';
+import { OtaUpgradePorts } from '../features/devices/ota';
 import { uploadCompressWorker } from '../features/cast/upload_source_compress';
 import { PickedPhotoFiles } from '../shared/picked_photo_files';
 import { SettingsPorts } from '../features/settings/settings_ports';
@@ -81,6 +82,7 @@ export function installAppServices(services: AppServices): void {
     services.haptics,
   );
   BindDeviceFlowPorts.install({ haptics: services.haptics });
+  OtaUpgradePorts.install({ haptics: services.haptics });
   installCastPreview({
     clock: services.clock,
     files: services.files,

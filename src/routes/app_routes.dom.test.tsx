@@ -50,19 +50,17 @@ const pageName = (layer: HTMLElement) =>
   layer.querySelector<HTMLElement>('.placeholder-page')?.dataset['pageName'];
 
 describe('AppRoutes: the table', () => {
-  it.each([
-    [RouteNames.blePerf, 'BlePerfPage'],
-    [RouteNames.deviceDetail, 'DeviceDetailsPage'],
-    [RouteNames.deviceOta, 'OtaUpgradePage'],
-    [RouteNames.carouselSettings, 'CarouselSettingsPage'],
-  ])('builds %s as the stand-in of %s, with its name, the route and "占位页面"', async (route, page) => {
-    const layer = await push(open(), route);
-    expect(pageName(layer)).toBe(page);
-    expect(within(layer).getByText(PLACEHOLDER_TEXT)).toBeTruthy();
-    expect(within(layer).getByTestId('placeholder-route').textContent).toBe(`路由：${route}`);
-    // Every stand-in but the tabs has a back control.
-    expect(within(layer).getByRole('button', { name: 'Back' })).toBeTruthy();
-  });
+  it.each([[RouteNames.blePerf, 'BlePerfPage']])(
+    'builds %s as the stand-in of %s, with its name, the route and "占位页面"',
+    async (route, page) => {
+      const layer = await push(open(), route);
+      expect(pageName(layer)).toBe(page);
+      expect(within(layer).getByText(PLACEHOLDER_TEXT)).toBeTruthy();
+      expect(within(layer).getByTestId('placeholder-route').textContent).toBe(`路由：${route}`);
+      // Every stand-in but the tabs has a back control.
+      expect(within(layer).getByRole('button', { name: 'Back' })).toBeTruthy();
+    },
+  );
 
   it.each([
     RouteNames.bindSearching,
@@ -91,6 +89,9 @@ describe('AppRoutes: the table', () => {
     RouteNames.languageSettings,
     RouteNames.update,
     RouteNames.updateAvailable,
+    RouteNames.deviceDetail,
+    RouteNames.deviceOta,
+    RouteNames.carouselSettings,
   ])('builds the page that exists for %s', async (route) => {
     const layer = await push(open(), route);
     expect(layer.dataset['routeName']).toBe(route);
@@ -142,43 +143,65 @@ describe('AppRoutes: the table', () => {
 });
 
 describe('AppRoutes: the device routes', () => {
+  const shownName = (layer: HTMLElement) => layer.querySelector('.device-details-name')?.textContent;
+
   it.each([
     ['a text argument', '1001', '1001'],
     ['no argument', undefined, '1002'],
     ['the number 42', 42, '1002'],
   ])('opens the details of the device for %s', async (_case, args, shownId) => {
     const layer = await push(open(), RouteNames.deviceDetail, args);
-    expect(layer.textContent).toContain(`设备：${shownId} · ${h.state.deviceName(shownId)}`);
+    expect(shownName(layer)).toBe(h.state.deviceName(shownId));
   });
 
   it('takes the device id when the route is generated, not when the page is built', async () => {
     const n = open();
-    const route = AppRoutes.onGenerateRoute({ name: RouteNames.deviceOta }, h.state);
+    const route = AppRoutes.onGenerateRoute({ name: RouteNames.deviceDetail }, h.state);
     act(() => h.state.selectDevice('1001'));
     n.act(() => void n.navigator.push(route));
     await n.advance(480);
-    expect(document.body.textContent).toContain('设备：1002');
+    expect(shownName([...document.querySelectorAll<HTMLElement>('.app-route')].at(-1)!)).toBe(
+      h.state.deviceName('1002'),
+    );
     act(() => h.state.selectDevice('1002'));
   });
 
-  it.each([
-    ['onClear', 'startClearDeviceFlow'],
-    ['onUnbind', 'startUnbindDeviceFlow'],
-    ['onDelete', 'startDeleteDeviceFlow'],
-    ['onFirmware', 'startOtaFlow'],
-  ])('starts the flow of %s with the page and its device', async (button, flow) => {
-    const layer = await push(open(), RouteNames.deviceDetail, '1001');
-    fireEvent.click(within(layer).getByRole('button', { name: button }));
+  it('opens the firmware page of the named route without starting an upgrade', async () => {
+    const layer = await push(open(), RouteNames.deviceOta, '1002');
     await waitFor(() =>
-      expect(screen.getByTestId('app-toast').textContent).toBe(`占位流程：${flow}（设备 1001）`),
+      expect(layer.querySelector('.ota-upgrade')?.getAttribute('data-stage')).toBe('available'),
     );
+    expect(within(layer).getByRole('button', { name: 'Connect & upgrade' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'Clear All',
+      () => screen.getByTestId('app-toast').textContent,
+      'Please connect the e-paper device first',
+    ],
+    ['Unbind Device', () => screen.queryByRole('dialog')?.querySelector('h2')?.textContent, 'Unbind Device'],
+    [
+      'Delete Device',
+      () => screen.getByTestId('app-toast').textContent,
+      'Please connect the e-paper device first',
+    ],
+    [
+      'Firmware Update',
+      () => screen.queryByRole('dialog')?.querySelector('h2')?.textContent,
+      'Firmware Update',
+    ],
+  ])('starts the flow of "%s" with the page and its device', async (button, shown, expected) => {
+    const layer = await push(open(), RouteNames.deviceDetail, '1002');
+    fireEvent.click(within(layer).getAllByRole('button', { name: new RegExp(`^${button}`) })[0]!);
+    await waitFor(() => expect(shown()).toBe(expected));
   });
 
   it('toasts "connect first" for the slideshow of a frame that is not connected, in the language of the tap', async () => {
     const n = open();
     const layer = await push(n, RouteNames.deviceDetail, '1002');
     act(() => h.state.switchLanguage(AppLanguage.ja));
-    fireEvent.click(within(layer).getByRole('button', { name: 'onSlideshow' }));
+    fireEvent.click(within(layer).getByRole('button', { name: /^Slideshow Settings/ }));
     act(() => h.state.switchLanguage(AppLanguage.en));
     await waitFor(() =>
       expect(screen.getByTestId('app-toast').textContent).toBe('先に電子ペーパーを接続してください'),
@@ -191,7 +214,8 @@ describe('AppRoutes: the device routes', () => {
     try {
       const n = open();
       const layer = await push(n, RouteNames.deviceDetail, '1001');
-      fireEvent.click(within(layer).getByRole('button', { name: 'onSlideshow' }));
+      const slideshow = () => within(layer).getByRole('button', { name: /^Slideshow Settings/ });
+      fireEvent.click(slideshow());
       await waitFor(() => expect(n.navigator.routes).toHaveLength(3));
       await n.advance(480);
       expect(n.navigator.currentRoute.settings).toEqual({
@@ -201,8 +225,7 @@ describe('AppRoutes: the device routes', () => {
 
       n.act(() => n.navigator.pop());
       await n.advance(400);
-      const details = [...document.querySelectorAll<HTMLElement>('.app-route')].at(-1)!;
-      fireEvent.click(within(details).getByRole('button', { name: 'onSlideshow' }));
+      fireEvent.click(slideshow());
       n.act(() => n.navigator.pop());
       await act(async () => {
         await Promise.resolve();

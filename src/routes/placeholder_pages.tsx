@@ -1,23 +1,19 @@
 /**
- * Stand-ins for the pages and device flows that are not built yet, each with the props of the page it
+ * Stand-ins for the pages that are not built yet, each with the props of the page it
  * stands for, so the route table builds every route today and a finished page replaces its stand-in by
  * one line in route_pages.ts. A stand-in page is the standard page frame with a back control (none on the
  * home tab), the page's name, "占位页面", the route name and its argument; the home tab links to the mine
- * tab and opens the official gallery; the device details stand-in offers its five callbacks as buttons. A stand-in flow shows a toast with its name and the device id.
+ * tab and opens the official gallery.
  */
 import type { ReactNode } from 'react';
 import { openAiChat } from '../features/ai';
 import { openOfficialGallery } from '../features/gallery';
 import { useRoute, useViewContext } from '../shared/navigation/navigator_view';
-import type { ViewContext } from '../shared/navigation/view_context';
 import { useAppL10n } from '../shared/l10n/app_localizations_scope';
 import { FigmaPrimaryButton, FigmaSecondaryButton } from '../shared/widgets/figma_buttons';
 import { FigmaColors } from '../shared/widgets/figma_colors';
 import { FigmaScreen } from '../shared/widgets/figma_screen';
-import { AppToast } from '../shared/widgets/app_toast';
-import { usePhotoFrameState } from '../state/use_photo_frame_state';
 import type { PhotoFrameState } from '../state/photo_frame_state';
-import type { DeviceItem } from '../state/device_item';
 
 /** The text every stand-in page shows. */
 export const PLACEHOLDER_TEXT = '占位页面';
@@ -129,82 +125,3 @@ export const GalleryPage = _statePage('GalleryPage');
 export const OfficialGalleryPage = _statePage('OfficialGalleryPage');
 
 export const BlePerfPage = _plainPage('BlePerfPage');
-
-// ---- Device pages --------------------------------------------------------------------------------
-
-function _deviceLine(state: PhotoFrameState, deviceId: string): string {
-  const device: DeviceItem = state.deviceById(deviceId);
-  return `设备：${deviceId === '' ? '（无）' : deviceId}${device.productName === '' ? '' : ` · ${device.productName}`}`;
-}
-
-function useDeviceLine(state: PhotoFrameState, deviceId: string): string {
-  return usePhotoFrameState(state, (s) => _deviceLine(s, deviceId));
-}
-
-export interface DeviceDetailsPageProps {
-  readonly state: PhotoFrameState;
-  /** The user-product id; may be empty. */
-  readonly deviceId: string;
-  readonly onSlideshow: () => void;
-  readonly onClear: () => void;
-  readonly onUnbind: () => void;
-  readonly onDelete: () => void;
-  readonly onFirmware: () => void;
-}
-
-export function DeviceDetailsPage(props: DeviceDetailsPageProps): ReactNode {
-  const line = useDeviceLine(props.state, props.deviceId);
-  const callbacks = [
-    ['onSlideshow', props.onSlideshow],
-    ['onClear', props.onClear],
-    ['onUnbind', props.onUnbind],
-    ['onDelete', props.onDelete],
-    ['onFirmware', props.onFirmware],
-  ] as const;
-  return (
-    <PlaceholderPage pageName="DeviceDetailsPage" details={[line]}>
-      {callbacks.map(([label, action]) => (
-        <FigmaSecondaryButton key={label} label={label} onTap={action} />
-      ))}
-    </PlaceholderPage>
-  );
-}
-
-export interface OtaUpgradePageProps {
-  readonly state: PhotoFrameState;
-  readonly deviceId: string;
-  /** Starts the upgrade at once (when opened by the firmware flow). */
-  readonly autoStart: boolean;
-}
-
-export function OtaUpgradePage({ state, deviceId, autoStart }: OtaUpgradePageProps): ReactNode {
-  const line = useDeviceLine(state, deviceId);
-  return <PlaceholderPage pageName="OtaUpgradePage" details={[line, `autoStart：${String(autoStart)}`]} />;
-}
-
-export interface CarouselSettingsPageProps {
-  readonly state: PhotoFrameState;
-  readonly deviceId: string;
-}
-
-export function CarouselSettingsPage({ state, deviceId }: CarouselSettingsPageProps): ReactNode {
-  const line = useDeviceLine(state, deviceId);
-  return <PlaceholderPage pageName="CarouselSettingsPage" details={[line]} />;
-}
-
-// ---- Device flows --------------------------------------------------------------------------------
-
-/** A device flow as the details page's callbacks start it. */
-export type DeviceFlow = (context: ViewContext, state: PhotoFrameState, deviceId: string) => Promise<void>;
-
-function _placeholderFlow(flowName: string): DeviceFlow {
-  return async (context, _state, deviceId) => {
-    if (!context.mounted) return;
-    AppToast.show(context, `占位流程：${flowName}（设备 ${deviceId === '' ? '无' : deviceId}）`);
-  };
-}
-
-export const startClearDeviceFlow = _placeholderFlow('startClearDeviceFlow');
-export const startUnbindDeviceFlow = _placeholderFlow('startUnbindDeviceFlow');
-export const startDeleteDeviceFlow = _placeholderFlow('startDeleteDeviceFlow');
-export const startOtaFlow = _placeholderFlow('startOtaFlow');

@@ -8,15 +8,16 @@ export {
   HomePage,
   // Device screens.
   BlePerfPage,
+} from './placeholder_pages';
+export { BindDeviceFlowPage, BindDeviceFound, BindDeviceNotFound, DevicesPage } from '../features/devices';
+export {
   DeviceDetailsPage,
-  OtaUpgradePage,
   CarouselSettingsPage,
   startClearDeviceFlow,
   startUnbindDeviceFlow,
   startDeleteDeviceFlow,
-  startOtaFlow,
-} from './placeholder_pages';
-export { BindDeviceFlowPage, BindDeviceFound, BindDeviceNotFound, DevicesPage } from '../features/devices';
+} from '../features/devices/details';
+export { OtaUpgradePage, startOtaFlow } from '../features/devices/ota';
 export { MinePage } from '../features/mine/mine_page';
 export { GuidePage } from '../features/guide/guide_page';
 export { SettingsPage } from '../features/settings/settings_page';

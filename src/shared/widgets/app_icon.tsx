@@ -134,6 +134,22 @@ const _ICONS = {
     <rect key="r" x="8.5" y="8.5" width="11" height="12" rx="1.5" />,
     <path key="p" d="M15.5 5.5V4.8c0-.7-.6-1.3-1.3-1.3H5.8c-.7 0-1.3.6-1.3 1.3v10.4c0 .7.6 1.3 1.3 1.3h.7" />,
   ],
+  tune: [
+    <path key="p" d="M4 7h9M17 7h3M4 12h3M11 12h9M4 17h11M19 17h1" />,
+    <circle key="a" cx="15" cy="7" r="2" />,
+    <circle key="b" cx="9" cy="12" r="2" />,
+    <circle key="c" cx="17" cy="17" r="2" />,
+  ],
+  tag: [
+    <path key="p" d="M3.5 12.5v-8a1 1 0 0 1 1-1h8l8.5 8.5-9 9z" />,
+    <circle key="c" cx="8.5" cy="8.5" r="1.5" />,
+  ],
+  storage: [
+    <rect key="a" x="3.5" y="4" width="17" height="4.5" rx="1" />,
+    <rect key="b" x="3.5" y="9.75" width="17" height="4.5" rx="1" />,
+    <rect key="c" x="3.5" y="15.5" width="17" height="4.5" rx="1" />,
+    <path key="p" d="M6.5 6.25h.01M6.5 12h.01M6.5 17.75h.01" />,
+  ],
 } satisfies Record<string, _Shape>;
 
 export type AppIconName = keyof typeof _ICONS;
