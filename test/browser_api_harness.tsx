@@ -120,9 +120,9 @@ export function installBrowserApi(baseUrl: string, language: AppLanguage = 'zh')
   return { http, session, baseUrl };
 }
 
-/** Resolves once `holds` is true, checked every 20 ms of real time; fails after 10 s. */
-export async function waitUntil(holds: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+/** Resolves once `holds` is true, checked every 20 ms of real time; fails after `timeoutMs` (10 s). */
+export async function waitUntil(holds: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  for (let i = 0; i < timeoutMs / 20; i++) {
     if (holds()) return;
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
   }

@@ -189,6 +189,8 @@ export interface OtaUpgradeControllerOptions {
   readonly clock: Clock;
   readonly haptics: Haptics;
   readonly ui: OtaUpgradeUi;
+  /** The texts in the page's language of the moment; default the state's language. */
+  readonly l10n?: () => AppL10n;
 }
 
 const _TAG = '[OTA]';
@@ -205,6 +207,7 @@ export class OtaUpgradeController extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _haptics: Haptics;
   private readonly _ui: OtaUpgradeUi;
+  private readonly _texts: () => AppL10n;
 
   private _stage: OtaPageStage = OtaPageStage.checking;
   private _interrupted = false;
@@ -234,12 +237,13 @@ export class OtaUpgradeController extends ChangeNotifier {
     this._clock = options.clock;
     this._haptics = options.haptics;
     this._ui = options.ui;
+    this._texts = options.l10n ?? (() => new AppL10n(options.state.language));
     // The entry flow has shown the notice already when it pushed the page to start at once.
     this._lowBatteryTipDoneByEntry = options.autoStart;
   }
 
   private get _l10n(): AppL10n {
-    return new AppL10n(this._state.language);
+    return this._texts();
   }
 
   /** The page's device id, or none when it is empty. */

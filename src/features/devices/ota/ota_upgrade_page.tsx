@@ -9,7 +9,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BleController } from '../../../device/ble/ble_controller';
 import type { Haptics } from '../../../platform/haptics';
-import { AppL10n } from '../../../shared/l10n/app_l10n';
 import { useAppL10n } from '../../../shared/l10n/app_localizations_scope';
 import {
   useClock,
@@ -71,6 +70,8 @@ export function OtaUpgradePage({ state, deviceId, autoStart, link }: OtaUpgradeP
   const clock = useClock();
   const route = useRoute();
   const navigator = useNavigator();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const [controller] = useState(
     () =>
       new OtaUpgradeController({
@@ -80,8 +81,9 @@ export function OtaUpgradePage({ state, deviceId, autoStart, link }: OtaUpgradeP
         link: link ?? BleController.instance,
         clock,
         haptics: OtaUpgradePorts.haptics,
+        l10n: () => l10nRef.current,
         ui: {
-          ensureBleReady: () => PermissionGate.ensureBleReady(context, new AppL10n(state.language)),
+          ensureBleReady: () => PermissionGate.ensureBleReady(context, l10nRef.current),
           showLowBatteryTip: async () => {
             await showLowBatteryTipIfNeeded(context, state, deviceId);
           },
