@@ -402,9 +402,11 @@ export class SimOtaService {
       return;
     }
     const image = session.image;
-    this._later(
+    // The verified image is installed whatever happens to the link now (the app drops it at once):
+    // not a link timer, and no session left that a lost link would leave stuck.
+    this._endSession();
+    this._clock.setTimeout(
       () => {
-        this._endSession();
         this._installs.push({ at: this._clock.now(), version: header.version, image });
         this._restartInto(header.version, this.options.restartMs);
       },
