@@ -40,9 +40,8 @@ import { FigmaScreen } from '../../../shared/widgets/figma_screen';
 import { insets } from '../../../shared/widgets/insets';
 import { showLowBatteryTipIfNeeded } from '../../../shared/widgets/low_battery_tip';
 import type { ActionFeedback } from '../../../state/action_feedback';
-import { ImageSourceType } from '../../../state/model_enums';
 import type { PhotoFrameState } from '../../../state/photo_frame_state';
-import { CastPhotoPicker, pushCastPreview, type CastProgressState } from '../../cast';
+import type { CastProgressState } from '../../cast';
 import {
   DETAIL_RED,
   DetailRow,
@@ -51,7 +50,7 @@ import {
   ScreenSizeGlyph,
   ThinDivider,
 } from './device_detail_rows';
-import { connectUnderOverlay } from './connect_under_overlay';
+import { castPickedPhotos, connectBeforeCast, connectUnderOverlay } from '../device_cast';
 import {
   carouselLabel,
   detailsBatteryAsset,
@@ -138,38 +137,11 @@ export function DeviceDetailsPage({
   }, [refreshDetail]);
   useRouteAware({ didPopNext: () => void refreshDetail() });
 
-  const ensureConnected = async (id: string): Promise<boolean> => {
-    const ready = await PermissionGate.ensureBleReady(context, l10n);
-    if (!ready || !context.mounted) return false;
-    const feedback = await connectUnderOverlay(context, state, id, texts.connecting);
-    if (!feedback) return false;
-    if (!feedback.ok) {
-      AppToast.warn(context, feedback.message);
-      return false;
-    }
-    await showLowBatteryTipIfNeeded(context, state, id);
-    return true;
-  };
-
   const startCast = async (): Promise<void> => {
     if (state.isDeviceActuallyConnected(deviceId)) await showLowBatteryTipIfNeeded(context, state, deviceId);
-    else if (!(await ensureConnected(deviceId))) return;
+    else if (!(await connectBeforeCast(context, state, l10n, deviceId, texts.connecting))) return;
     if (!context.mounted) return;
-    const source = await CastPhotoPicker.chooseSource(context);
-    if (source === undefined || !context.mounted) return;
-    let paths: string[];
-    try {
-      paths =
-        source === ImageSourceType.camera
-          ? await CastPhotoPicker.takePhoto()
-          : await CastPhotoPicker.pickFromAlbum();
-    } catch {
-      if (context.mounted) AppToast.warn(context, l10n.devPhotoReadFailed);
-      return;
-    }
-    if (!context.mounted || paths.length === 0) return;
-    await pushCastPreview(context, { device: state.deviceById(deviceId), state, paths });
-    void state.refreshCastRecords();
+    await castPickedPhotos(context, state, deviceId, l10n.devPhotoReadFailed);
   };
 
   const doToggleConnection = async (): Promise<void> => {

@@ -19,7 +19,7 @@ import { showLowBatteryTipIfNeeded, type LowBatteryTipState } from '../../../sha
 import type { DeviceItem } from '../../../state/device_item';
 import { evaluateFirmwareUpdate } from '../../../state/firmware_update';
 import { FirmwareUpdateVerdict } from '../../../state/model_enums';
-import { connectUnderOverlay } from '../details/connect_under_overlay';
+import { connectUnderOverlay } from '../device_cast';
 import type { OtaUpgradeState } from './ota_upgrade_controller';
 import { OtaUpgradePage } from './ota_upgrade_page';
 

@@ -11,16 +11,14 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } 
 import { RecentlyBoundDevice } from '../../../device/recently_bound_device';
 import type { TimerHandle } from '../../../platform/clock';
 import { useAppL10n } from '../../../shared/l10n/app_localizations_scope';
-import { AppPageRoute } from '../../../shared/navigation/app_route';
 import { useClock, useRouteAware, useRouteViewContext } from '../../../shared/navigation/navigator_view';
 import { PermissionGate } from '../../../shared/permission_gate';
 import { AppLoadingDialog } from '../../../shared/widgets/app_loading_dialog';
 import { AppToast } from '../../../shared/widgets/app_toast';
-import { showLowBatteryTipIfNeeded } from '../../../shared/widgets/low_battery_tip';
 import type { DeviceItem } from '../../../state/device_item';
-import { ImageSourceType } from '../../../state/model_enums';
 import type { PhotoFrameState } from '../../../state/photo_frame_state';
-import { CastPhotoPicker, pushCastPreview, type CastProgressState } from '../../cast';
+import type { CastProgressState } from '../../cast';
+import { castPickedPhotos, connectBeforeCast } from '../device_cast';
 import { MyDevicesPage, type MyDeviceOverview } from './my_devices_page';
 
 /** The route of the bind flow, and of the details page (its argument is the device id). */
@@ -160,49 +158,13 @@ export function DevicesPage({ state, castPreview }: DevicesPageProps): ReactNode
     }
   };
 
-  /** Connects before a cast: the guide dialog when Bluetooth is not ready, the low-battery notice after. */
-  const ensureConnected = async (id: string): Promise<boolean> => {
-    const ready = await PermissionGate.ensureBleReady(context, l10n);
-    if (!ready || !context.mounted) return false;
-    AppLoadingDialog.show(context, l10n.bindConnecting);
-    let feedback;
-    try {
-      feedback = await state.connectDevice(id);
-    } finally {
-      AppLoadingDialog.hideIfAny();
-    }
-    if (!context.mounted) return false;
-    if (!feedback.ok) {
-      AppToast.warn(context, feedback.message);
-      return false;
-    }
-    await showLowBatteryTipIfNeeded(context, state, id);
-    return true;
-  };
-
   const startCast = async (id: string): Promise<void> => {
     state.selectDevice(id);
     if (!state.isDeviceActuallyConnected(id)) {
-      const connected = await ensureConnected(id);
+      const connected = await connectBeforeCast(context, state, l10n, id, l10n.bindConnecting);
       if (!connected || !context.mounted) return;
     }
-    const source = await CastPhotoPicker.chooseSource(context);
-    if (source === undefined || !context.mounted) return;
-    let paths: string[];
-    try {
-      paths =
-        source === ImageSourceType.camera
-          ? await CastPhotoPicker.takePhoto()
-          : await CastPhotoPicker.pickFromAlbum();
-    } catch {
-      if (context.mounted) AppToast.warn(context, l10n.devicesReadPhotoFailed);
-      return;
-    }
-    if (!context.mounted || paths.length === 0) return;
-    const device = state.deviceById(id);
-    if (castPreview) await context.navigator.push(new AppPageRoute(() => castPreview(device, paths)));
-    else await pushCastPreview(context, { device, state, paths });
-    void state.refreshCastRecords();
+    await castPickedPhotos(context, state, id, l10n.devicesReadPhotoFailed, castPreview);
   };
 
   const overviews: MyDeviceOverview[] = devices.map((device) => ({
