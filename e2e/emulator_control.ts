@@ -98,6 +98,38 @@ export class EmulatorControl {
     ).devices;
   }
 
+  /** Binds the frame `deviceId` of product `productId` to the account of `email`; its user-product id. */
+  async bindFrame(email: string, productId: number, deviceId: string, productName: string): Promise<number> {
+    const bound = (await this._call('devices', 'POST', { email, productId, deviceId, productName })) as {
+      userProductId: number;
+    };
+    return bound.userProductId;
+  }
+
+  /** Sets a bound device's slideshow interval on the server, hours. */
+  async setDeviceInterval(userProductId: number, hours: number): Promise<void> {
+    await this._call(`devices/${userProductId}`, 'PUT', { carouselInterval: hours });
+  }
+
+  /** The device detail offers exactly this firmware for the product's devices (blank texts allowed). */
+  async offerFirmware(productId: number, versionNo: string, downloadPath: string): Promise<void> {
+    await this._call(`firmware/${productId}`, 'PUT', { versionNo, downloadPath });
+  }
+
+  /** Publishes and offers a real package of `versionNo` built for the OTA panel `panel`; its path. */
+  async offerFirmwareForPanel(productId: number, versionNo: string, panel: number): Promise<string> {
+    return (
+      (await this._call(`firmware/${productId}`, 'PUT', { versionNo, packagePanel: panel })) as {
+        downloadPath: string;
+      }
+    ).downloadPath;
+  }
+
+  /** Every product back to the demo firmware offer. */
+  async resetFirmware(): Promise<void> {
+    await this._call('firmware', 'DELETE');
+  }
+
   /** Undoes the binding of the frame `serial`, whichever account holds it. */
   async unbindFrame(serial: string): Promise<void> {
     await this._call(`devices?serial=${encodeURIComponent(serial)}`, 'DELETE');

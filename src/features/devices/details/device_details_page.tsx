@@ -4,8 +4,9 @@
  * disconnect), the information rows (slideshow, device id, screen size, photos, firmware with its red
  * dot), the clear and unbind rows and the delete button. The slideshow, firmware, clear, unbind and
  * delete taps go to the callbacks the route table gives; casting, connecting and renaming are the page's
- * own. It reads the frame's information and the server's firmware data again when it opens and whenever
- * the page above it closes, and redraws on every change of the state and of the connection owner.
+ * own. It reads the frame's information and the server's firmware data again when it opens, whenever
+ * the page above it closes and after it connected the frame, and redraws on every change of the state
+ * and of the connection owner.
  * Sizes are CSS pixels.
  */
 import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
@@ -154,8 +155,13 @@ export function DeviceDetailsPage({
     if (!ready || !context.mounted) return;
     const feedback = await connectUnderOverlay(context, state, deviceId, texts.connecting);
     if (!feedback) return;
-    if (!feedback.ok) AppToast.warn(context, feedback.message);
-    else await showLowBatteryTipIfNeeded(context, state, deviceId);
+    if (!feedback.ok) {
+      AppToast.warn(context, feedback.message);
+      return;
+    }
+    // The connect reads no software version: read it now, with the firmware offer for it.
+    void refreshDetail();
+    await showLowBatteryTipIfNeeded(context, state, deviceId);
   };
 
   const toggleConnection = async (): Promise<void> => {
