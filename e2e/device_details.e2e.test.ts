@@ -137,6 +137,11 @@ describe('the device details in Chromium', () => {
       .poll(() => page.getByRole('radio', { name: '随机播放' }).getAttribute('aria-checked'))
       .toBe('true');
     expect(await playbacks(frames, LIVING_ROOM.serial)).toEqual(['02302a0000', '00302a0000', '01302a0000']);
+    // A write the frame refuses as busy: the failure shows and the switch stays on.
+    await frames.call('misbehave', LIVING_ROOM.serial, 0x10, { kind: 'result', code: 11 }, 1);
+    await toggle.click();
+    await toast(page, '电子纸设备暂时无法连接');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
 
     await page.locator('.figma-back-button').last().click();
     await expect.poll(() => value(page, '轮播设置')).toBe('已开启');
