@@ -51,6 +51,31 @@ interface Opened {
   readonly frames: FrameControl;
 }
 
+/**
+ * Opens the app (in `language`), signs in, goes to "我的设备" through the mine tab and opens the details
+ * of `name` from its card, once they have slid in (a tap during the slide may land beside its target).
+ */
+async function openDetailsOf(browser: Browser, name: string, language: 'zh' | 'en' = 'zh'): Promise<Opened> {
+  const en = language === 'en';
+  const page = await openApp(browser, inject('appUrl'), {
+    initScript: _otaRecorder,
+    context: { locale: en ? 'en-US' : 'zh-CN' },
+  });
+  await logInAsDemo(page, en ? 'Log In' : '登录');
+  await page.getByRole('button', { name: en ? 'Mine' : '我的', exact: true }).click();
+  await page
+    .getByRole('button', { name: '/figma/devices/my-devices' })
+    .or(page.getByText(en ? 'My Devices' : '我的设备', { exact: true }))
+    .first()
+    .click();
+  const card = page
+    .locator('.my-device-card')
+    .filter({ has: page.locator('.my-device-name', { hasText: name }) });
+  await card.locator('.my-device-status').click();
+  await page.locator('.app-route[data-phase="idle"] .device-details-name', { hasText: name }).waitFor();
+  return { page, frames: new FrameControl(page) };
+}
+
 describe('the device details in Chromium', () => {
   let browser: Browser;
   const server = new EmulatorControl(inject('apiBaseUrl'));
@@ -67,24 +92,7 @@ describe('the device details in Chromium', () => {
     await server.unbindFrame(SPARE.serial);
   });
 
-  /** Signs in (in `language`), opens "我的设备" and the details of `name` from its card. */
-  async function openDetails(name: string, language: 'zh' | 'en' = 'zh'): Promise<Opened> {
-    const page = await openApp(browser, inject('appUrl'), {
-      initScript: _otaRecorder,
-      context: { locale: language === 'en' ? 'en-US' : 'zh-CN' },
-    });
-    await logInAsDemo(page, language === 'en' ? 'Log In' : '登录');
-    const mine = page.getByRole('button', { name: language === 'en' ? 'Mine' : '我的', exact: true });
-    await mine.click();
-    await page.getByRole('button', { name: '/figma/devices/my-devices' }).click();
-    const card = page
-      .locator('.my-device-card')
-      .filter({ has: page.locator('.my-device-name', { hasText: name }) });
-    await card.locator('.my-device-status').click();
-    // Once it has slid in: a tap during the slide may land beside its target.
-    await page.locator('.app-route[data-phase="idle"] .device-details-name', { hasText: name }).waitFor();
-    return { page, frames: new FrameControl(page) };
-  }
+  const openDetails = (name: string, language: 'zh' | 'en' = 'zh') => openDetailsOf(browser, name, language);
 
   const row = (page: Page, title: string): Locator =>
     page
@@ -316,19 +324,7 @@ describe('delete, unbind and clear in Chromium', () => {
     await server.unbindFrame(SPARE.serial);
   });
 
-  async function openDetails(name: string): Promise<Opened> {
-    const page = await openApp(browser, inject('appUrl'));
-    await logInAsDemo(page);
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByRole('button', { name: '/figma/devices/my-devices' }).click();
-    const card = page
-      .locator('.my-device-card')
-      .filter({ has: page.locator('.my-device-name', { hasText: name }) });
-    await card.locator('.my-device-status').click();
-    // Once it has slid in: a tap during the slide may land beside its target.
-    await page.locator('.app-route[data-phase="idle"] .device-details-name', { hasText: name }).waitFor();
-    return { page, frames: new FrameControl(page) };
-  }
+  const openDetails = (name: string) => openDetailsOf(browser, name);
 
   /** Binds the spare frame on the server and opens its details with two pictures in its slots. */
   async function openSpare(): Promise<Opened> {
