@@ -24,10 +24,10 @@ beforeAll(async () => {
   await page.viewport(375, 812);
   ApiSession.install(new ApiSession(new MemoryPrefs()));
   const clock = new VirtualClock();
-  state = PhotoFrameState.seeded(AppLanguage.zh, {
-    clock,
-    link: new BleController({ central: createDemoCentral(clock).central, clock }),
-  });
+  const link = new BleController({ central: createDemoCentral(clock).central, clock });
+  // The device pages read the connection owner as the app installs it.
+  BleController.install(link);
+  state = PhotoFrameState.seeded(AppLanguage.zh, { clock, link });
 });
 
 afterEach(() => {
@@ -107,12 +107,14 @@ describe('the route table at 375 x 812', () => {
     expect(getComputedStyle(blank).backgroundColor).toBe('rgb(246, 239, 229)');
   });
 
-  it('draws the stand-ins: the home tab, and the device details with its five actions', async () => {
+  it('draws the home tab stand-in, and the details of the selected device for a route without a text id', async () => {
     state.selectDevice('1002');
     const n = open(<HomePage state={state} onOpenMine={() => {}} />);
     await shot('home_tab_placeholder');
     await push(n, RouteNames.deviceDetail, 42);
-    await shot('device_details_placeholder');
-    expect(document.body.textContent).toContain('设备：1002');
+    await shot('device_details_unknown_device');
+    // 1002 is not in this signed-out state's list: its placeholder device, "--" everywhere.
+    expect(document.querySelector('.device-details')).not.toBeNull();
+    expect(document.querySelector('.device-details-name')?.textContent).toBe('');
   });
 });
