@@ -5,7 +5,7 @@
  * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
  * image editor and pipeline ports of casting, the bind flow's and the firmware page's haptics, the avatar shrinking, the e-mail
  * history, the log-in page's clipboard, the settings pages' and the guide's ports, the profile page's
- * picker and files, and the shared WeChat client.
+ * picker and files, the Bluetooth diagnostics page's ports, and the shared WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -36,6 +36,7 @@ import { BindDeviceFlowPorts } from '../features/devices';
 import { OtaUpgradePorts } from '../features/devices/ota';
 import { uploadCompressWorker } from '../features/cast/upload_source_compress';
 import { PickedPhotoFiles } from '../shared/picked_photo_files';
+import { BlePerfPagePorts } from '../features/devices/ble_perf/ble_perf_controller';
 import { SettingsPorts } from '../features/settings/settings_ports';
 import { GuidePagePorts } from '../features/guide/guide_page';
 
@@ -61,6 +62,7 @@ export function installAppServices(services: AppServices): void {
   AvatarUpload.install(pictureWork);
   EmailHistory.install(services.prefs);
   AuthPagePorts.install({ clipboard: services.clipboard });
+  BlePerfPagePorts.install({ clock: services.clock, prefs: services.prefs, clipboard: services.clipboard });
   SettingsPorts.install({
     clipboard: services.clipboard,
     urlLauncher: services.urlLauncher,

@@ -6,7 +6,10 @@ import { DebugLog } from '../shared/debug_log';
 import { AppLanguage } from '../shared/l10n/app_language';
 import { AppRoutes, RouteNames } from './app_routes';
 import { ApiPaths } from '../network/api_endpoints';
-import { HomePage, PLACEHOLDER_TEXT } from './placeholder_pages';
+import { HomePage } from './placeholder_pages';
+import { BlePerfPagePorts } from '../features/devices/ble_perf/ble_perf_controller';
+import { MemoryClipboard } from '../platform/clipboard';
+import { MemoryPrefs } from '../platform/prefs';
 
 let h: StateHarness;
 let nav: NavigatorHarness | undefined;
@@ -14,6 +17,7 @@ let nav: NavigatorHarness | undefined;
 beforeAll(async () => {
   DebugLog.console = false;
   h = await startStateHarness({ language: AppLanguage.en });
+  BlePerfPagePorts.install({ clock: h.clock, prefs: new MemoryPrefs(), clipboard: new MemoryClipboard() });
   await h.logIn();
   await h.run(h.state.refreshDevices());
   h.state.selectDevice('1002');
@@ -50,17 +54,6 @@ const pageName = (layer: HTMLElement) =>
   layer.querySelector<HTMLElement>('.placeholder-page')?.dataset['pageName'];
 
 describe('AppRoutes: the table', () => {
-  it.each([[RouteNames.blePerf, 'BlePerfPage']])(
-    'builds %s as the stand-in of %s, with its name, the route and "占位页面"',
-    async (route, page) => {
-      const layer = await push(open(), route);
-      expect(pageName(layer)).toBe(page);
-      expect(within(layer).getByText(PLACEHOLDER_TEXT)).toBeTruthy();
-      expect(within(layer).getByTestId('placeholder-route').textContent).toBe(`路由：${route}`);
-      // Every stand-in but the tabs has a back control.
-      expect(within(layer).getByRole('button', { name: 'Back' })).toBeTruthy();
-    },
-  );
 
   it.each([
     RouteNames.bindSearching,
@@ -92,6 +85,7 @@ describe('AppRoutes: the table', () => {
     RouteNames.deviceDetail,
     RouteNames.deviceOta,
     RouteNames.carouselSettings,
+    RouteNames.blePerf,
   ])('builds the page that exists for %s', async (route) => {
     const layer = await push(open(), route);
     expect(layer.dataset['routeName']).toBe(route);

@@ -113,15 +113,5 @@ function _statePage(pageName: string): (props: StatePageProps) => ReactNode {
   return StatePlaceholder;
 }
 
-function _plainPage(pageName: string): () => ReactNode {
-  function PlainPlaceholder(): ReactNode {
-    return <PlaceholderPage pageName={pageName} />;
-  }
-  PlainPlaceholder.displayName = pageName;
-  return PlainPlaceholder;
-}
-
 export const GalleryPage = _statePage('GalleryPage');
 export const OfficialGalleryPage = _statePage('OfficialGalleryPage');
-
-export const BlePerfPage = _plainPage('BlePerfPage');

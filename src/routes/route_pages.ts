@@ -6,8 +6,6 @@
 export {
   // Account and home.
   HomePage,
-  // Device screens.
-  BlePerfPage,
 } from './placeholder_pages';
 export { BindDeviceFlowPage, BindDeviceFound, BindDeviceNotFound, DevicesPage } from '../features/devices';
 export {
@@ -24,6 +22,7 @@ export { SettingsPage } from '../features/settings/settings_page';
 export { LanguageSettingsPage } from '../features/settings/language_settings_page';
 export { UpdateOrvanePage, OrvaneUpdateStage } from '../features/settings/update_orvane_page';
 export { GalleryPage, OfficialGalleryPage } from '../features/gallery';
+export { BlePerfPage } from '../features/devices/ble_perf/ble_perf_page';
 export { ProfilePage } from '../features/account/profile_page';
 export { RegisterPage } from '../features/account/register_page';
 export { ForgotPassword } from '../features/account/code_forms/forgot_password';
