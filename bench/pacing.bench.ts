@@ -1,7 +1,9 @@
 /**
  * Packet pacing on the browser build's clock in Chromium: `BrowserClock.sleepPrecise` for pauses of 0.5
  * to 3 ms. Accuracy: the median and 95th percentile of (taken - asked) over 400 pauses per size, on a page
- * served cross-origin isolated (a 5 µs `performance.now()`) and on one served as the app is (100 µs).
+ * served cross-origin isolated (a 5 µs `performance.now()`) and on one served as the app is (100 µs), and
+ * there again with a timer due every 7.5 ms meanwhile (the simulated radio's connection events in a
+ * transfer), which makes Chromium let a bare `Atomics.waitAsync` time-out slip by up to the timer's period.
  * CPU: the page's main-thread busy time and the renderer process's CPU time (all threads) during 1000
  * pauses of 3 ms, as shares of the wall time, beside the yield loop that the clock used before.
  * Targets: median error under 0.1 ms at every size, main thread under 15 % of the wall time.
@@ -17,6 +19,8 @@ const _CPU_PAUSES = 1000;
 const _CPU_PAUSE_MS = 3;
 const _ERROR_TARGET_MS = 0.1;
 const _CPU_TARGET = 0.15;
+/** The simulated link's connection interval in a transfer, ms. */
+const _TICK_MS = 7.5;
 
 declare const pacingPage: PacingPage;
 
@@ -24,7 +28,8 @@ function _quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
 }
 
-async function _accuracy(page: Page, label: string): Promise<boolean> {
+/** With `tickMs`, a timer is due every `tickMs` during the pauses. */
+async function _accuracy(page: Page, label: string, tickMs?: number): Promise<boolean> {
   const flags = await page.evaluate(() => ({
     isolated: pacingPage.crossOriginIsolated,
     atomics: pacingPage.sleepsOnAtomics,
@@ -35,11 +40,10 @@ async function _accuracy(page: Page, label: string): Promise<boolean> {
   console.log('  asked ms   median error   p95 error   lead ms   target');
   let met = true;
   for (const asked of _ASKED_MS) {
-    const errors = await page.evaluate(([ms, count, warmup]) => pacingPage.errors(ms, count, warmup), [
-      asked,
-      _PAUSES,
-      _WARMUP,
-    ] as const);
+    const errors = await page.evaluate(
+      ([ms, count, warmup, tick]) => pacingPage.errors(ms, count, warmup, tick),
+      [asked, _PAUSES, _WARMUP, tickMs] as const,
+    );
     const lead = await page.evaluate(() => pacingPage.leadMs());
     const sorted = [...errors].sort((a, b) => a - b);
     const median = _quantile(sorted, 0.5);
@@ -85,6 +89,11 @@ export async function run(): Promise<void> {
     await _accuracy(plain, 'Page served as the app is (not isolated)');
     console.log(`\nCPU during ${_CPU_PAUSES} pauses of ${_CPU_PAUSE_MS} ms, not isolated:`);
     await _cpu(bench, plain, 'clock');
+    await _accuracy(
+      plain,
+      `Page served as the app is, a timer due every ${_TICK_MS} ms (the simulated radio in a transfer)`,
+      _TICK_MS,
+    );
     await plain.close();
   });
 }

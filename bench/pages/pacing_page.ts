@@ -15,8 +15,11 @@ export interface PacingPage {
   readonly crossOriginIsolated: boolean;
   readonly sleepsOnAtomics: boolean;
   readonly leadMs: () => number;
-  /** Pauses of `askedMs`, `warmup` untimed first; each pause's error (taken - asked), ms. */
-  errors(askedMs: number, count: number, warmup: number): Promise<number[]>;
+  /**
+   * Pauses of `askedMs`, `warmup` untimed first; each pause's error (taken - asked), ms. With `tickMs`, a
+   * timer is due every `tickMs` meanwhile, as the simulated radio's connection events are in a transfer.
+   */
+  errors(askedMs: number, count: number, warmup: number, tickMs?: number): Promise<number[]>;
   /** `count` pauses of `askedMs` one after another with `how`; the wall time, ms. */
   run(how: 'clock' | 'busyYield', askedMs: number, count: number): Promise<number>;
 }
@@ -25,15 +28,24 @@ const page: PacingPage = {
   crossOriginIsolated: globalThis.crossOriginIsolated,
   sleepsOnAtomics: clock.sleepsOnAtomics,
   leadMs: () => clock.precisionLeadMs,
-  async errors(askedMs, count, warmup) {
-    for (let i = 0; i < warmup; i++) await clock.sleepPrecise(askedMs);
-    const errors: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const started = performance.now();
-      await clock.sleepPrecise(askedMs);
-      errors.push(performance.now() - started - askedMs);
+  async errors(askedMs, count, warmup, tickMs) {
+    let ticking = tickMs !== undefined;
+    const tick = () => {
+      if (ticking) setTimeout(tick, tickMs);
+    };
+    if (ticking) setTimeout(tick, tickMs);
+    try {
+      for (let i = 0; i < warmup; i++) await clock.sleepPrecise(askedMs);
+      const errors: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const started = performance.now();
+        await clock.sleepPrecise(askedMs);
+        errors.push(performance.now() - started - askedMs);
+      }
+      return errors;
+    } finally {
+      ticking = false;
     }
-    return errors;
   },
   async run(how, askedMs, count) {
     const sleep = how === 'clock' ? (ms: number) => clock.sleepPrecise(ms) : busyYieldSleep;
