@@ -18,6 +18,7 @@
  *   frame.transferFaults = { losePacket: (k, arrival) => k === 7 && arrival === 1, dropAtPacket: 40 };
  *   frame.storageFull = true;                                  // every image start answers 6
  *   frame.reportedSerial = '00:00:00:00:00:00';                // 0x01 reports a blank identity
+ *   frame.reportedScreenType = 3;                              // 0x01 reports the 7.3" screen type
  *   frame.advertisesBattery = false;                           // adverts carry no battery value
  *   frame.hideNotifyCharacteristic(3);                         // the next 3 discoveries lack FF02
  *   frame.setInReach(false);                                   // out of reach: no adverts, link lost
@@ -205,6 +206,11 @@ export class SimFrame implements SimPeripheral {
    * "00:00:00:00:00:00" of a frame whose identity store is blank; none for its own. Adverts keep theirs.
    */
   reportedSerial: string | undefined;
+  /**
+   * The screen type the device-info answer (0x01) reports in place of the frame's own, such as 3 (the
+   * 7.3-inch type, which takes no pictures over this link); none for its own. Adverts keep theirs.
+   */
+  reportedScreenType: number | undefined;
   /** False: the advertisement carries no battery value (the byte 0xFF). */
   advertisesBattery = true;
   transferFaults: SimTransferFaults = {};
@@ -644,7 +650,7 @@ export class SimFrame implements SimPeripheral {
     info[20] = this._options.auxByte & 0xff;
     info[21] = this._playMode;
     info.set(_u32(this._playValue), 22);
-    info[26] = this.screenType;
+    info[26] = this.reportedScreenType ?? this.screenType;
     info[27] = this.shownSlot;
     return info;
   }

@@ -64,4 +64,20 @@ describe('SimFramesControl', () => {
     expect(await h.run(h.controller.client.readBattery())).toBe(h.frame.battery);
     expect(() => control.slots('nowhere')).toThrow('no simulated frame "nowhere"');
   });
+
+  it('makes a frame report the 7.3-inch screen type and fills it, and lists the payloads it received', async () => {
+    const control = controlled();
+    const frame = h.frame.remoteId;
+    control.storeSlot(frame, 2, Buffer.from([0x12]).toString('base64'), 2, 1);
+    control.fillSlots(frame);
+    expect(control.slots(frame)).toHaveLength(h.frame.capacity);
+    control.setReportedScreenType(frame, 3);
+    await h.connectFrame();
+    const info = await h.run(h.controller.client.readTransferInfo());
+    expect([info.screenType, info.width, info.height]).toEqual([3, 0, 0]);
+    await h.run(h.controller.client.setConnectionIntervalMs(30));
+    expect(control.receivedPayloads(frame, FrameCommand.CMD_SET_CONN_INTERVAL).at(-1)).toBe('18 00');
+    control.clearFaults(frame);
+    expect((await h.run(h.controller.client.readTransferInfo())).screenType).toBe(1);
+  });
 });

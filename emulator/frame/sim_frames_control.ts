@@ -13,6 +13,9 @@
  *   await page.evaluate(() => window.__orvaneFrames!.readSlot('A4:C1:38:5E:90:01', 3));   // { width, height, crc32, base64 }
  *   await page.evaluate(() => window.__orvaneFrames!.received('A4:C1:38:5E:90:01', 0x10)); // [{ cmd, payloadHex }]
  *   await page.evaluate(() => window.__orvaneFrames!.otaActivity('A4:C1:38:5E:90:01'));    // { writes, installs }
+ *   await page.evaluate(() => window.__orvaneFrames!.setReportedScreenType('A4:C1:38:5E:90:01', 3));  // a 7.3" frame
+ *   await page.evaluate(() => window.__orvaneFrames!.fillSlots('A4:C1:38:5E:90:01'));     // no free slot
+ *   await page.evaluate(() => window.__orvaneFrames!.receivedPayloads('A4:C1:38:5E:90:01', 0x13));  // ["18 00"]
  */
 import type { BleAdapterState } from '../../src/platform/ble_central';
 import { BleCentralException } from '../../src/platform/ble_central';
@@ -160,6 +163,11 @@ export class SimFramesControl {
     this._frame(remoteId).reportedSerial = serial ?? undefined;
   }
 
+  /** The screen type the frame's device-info answer reports (null: its own), e.g. 3 for a 7.3" frame. */
+  setReportedScreenType(remoteId: string, screenType: number | null): void {
+    this._frame(remoteId).reportedScreenType = screenType ?? undefined;
+  }
+
   /** The battery percent the frame reports; null: its adverts carry none (its 0x04 answer keeps one). */
   setBattery(remoteId: string, percent: number | null): void {
     const frame = this._frame(remoteId);
@@ -228,13 +236,17 @@ export class SimFramesControl {
     this._frame(remoteId).ota.wedge(stage, clearedBy);
   }
 
-  /** Ends every scripted fault of one frame (commands, transfer, storage, serial, firmware service), or of all. */
+  /**
+   * Ends every scripted fault of one frame (commands, transfer, storage, serial, screen type, firmware
+   * service), or of all.
+   */
   clearFaults(remoteId?: string): void {
     const frames = remoteId === undefined ? this._frames : [this._frame(remoteId)];
     for (const frame of frames) {
       frame.clearFaults();
       frame.storageFull = false;
       frame.reportedSerial = undefined;
+      frame.reportedScreenType = undefined;
       frame.advertisesBattery = true;
       frame.ota.powerCycle();
     }
@@ -285,6 +297,18 @@ export class SimFramesControl {
         crc32: FrameProtocol.crc32Mpeg2(i.image),
       })),
     };
+  }
+
+  /** Fills every free slot below the frame's capacity with a small picture (2 x 1 px): a full frame. */
+  fillSlots(remoteId: string): void {
+    const frame = this._frame(remoteId);
+    for (let slot = 0; slot < frame.capacity; slot++)
+      if (!frame.storedImage(slot)) frame.storeImage(slot, Uint8Array.of(0x12), 2, 1);
+  }
+
+  /** The payloads (hexadecimal, as "18 00") of the frames of command `cmd` the frame received, oldest first. */
+  receivedPayloads(remoteId: string, cmd: number): string[] {
+    return this.received(remoteId, cmd).map((f) => f.payloadHex.replace(/(..)(?!$)/g, '$1 '));
   }
 
   private _frame(remoteId: string): SimFrame {

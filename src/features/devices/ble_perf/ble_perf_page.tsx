@@ -96,7 +96,7 @@ function _StatusBanner({ controller }: _CardProps): ReactNode {
           <Spinner size={16} color={PerfColors.primary} strokeWidth={2} label="进行中" />
         </span>
       )}
-      <span style={{ flex: 1, minWidth: 0, wordBreak: 'break-all', whiteSpace: 'pre-line' }}>
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
         {controller.status === '' ? '进行中…' : controller.status}
       </span>
     </div>

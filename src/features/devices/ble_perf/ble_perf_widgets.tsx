@@ -66,7 +66,7 @@ export function PerfKv({
       style={{ display: 'flex', alignItems: 'flex-start', fontSize: 13, lineHeight: 1.5 }}
     >
       <span style={{ flex: 'none', width: 96, color: PerfColors.grey }}>{label}</span>
-      <span style={{ flex: 1, minWidth: 0, color: color ?? PerfColors.text, wordBreak: 'break-all' }}>
+      <span style={{ flex: 1, minWidth: 0, color: color ?? PerfColors.text, overflowWrap: 'anywhere' }}>
         {value}
       </span>
     </div>
@@ -306,7 +306,7 @@ export function PerfMono({
         lineHeight: 1.45,
         color: color ?? PerfColors.text,
         whiteSpace: 'pre-wrap',
-        wordBreak: 'break-all',
+        overflowWrap: 'anywhere',
         userSelect: 'text',
         WebkitUserSelect: 'text',
       }}
