@@ -170,3 +170,60 @@ export const BENCH_FRAME = {
   reportEvery: 8,
   processing: { imageStartMs: 40, imageEndMs: 120 } satisfies FrameProcessing,
 } as const;
+
+/** What one upload's link and settings allow, image bytes per second (Infinity: no limit). */
+export interface TransferRates {
+  /** The data phase's air time on the PHY, the progress reports included. */
+  readonly air: number;
+  /** The controllers' cap of LL packets per connection event. */
+  readonly events: number;
+  /** The configured pause between packets: one chunk per pause. */
+  readonly pace: number;
+  /** The window of unacknowledged packets per shortest round trip (one interval). */
+  readonly window: number;
+  /** The smallest of the four, and its name. */
+  readonly bound: number;
+  readonly limiter: 'air time' | 'events' | 'pace' | 'window';
+}
+
+export interface TransferSettings {
+  readonly imageBytes: number;
+  readonly chunk: number;
+  readonly link: RadioLink;
+  readonly reportEvery: number;
+  /** The pause between packets, ms (0: none). */
+  readonly paceMs: number;
+  /** The window the upload uses, packets (already clamped to what the upload allows). */
+  readonly windowPackets: number;
+  readonly controllerPacketsPerEvent: number;
+}
+
+/**
+ * The rates of an upload's data phase that the radio (on `phy`), the controllers and the upload's own
+ * pace and window allow; the pace bound holds while the pace stays at its configured value (the
+ * adaptation lowers it only after rounds that fill the window, which a pace slower than the link never
+ * does).
+ */
+export function transferRates(s: TransferSettings, phy: Phy = PHY_1M): TransferRates {
+  const interval = s.link.intervalMs;
+  const airMs = dataPhaseEvents(phy, s.link, s.imageBytes, s.chunk, s.reportEvery) * interval;
+  const rates = {
+    'air time': (s.imageBytes * 1000) / airMs,
+    events:
+      ((s.controllerPacketsPerEvent / llPacketsPerWrite(s.chunk, s.link.dataLength)) * s.chunk * 1000) /
+      interval,
+    pace: s.paceMs > 0 ? (s.chunk * 1000) / s.paceMs : Number.POSITIVE_INFINITY,
+    window: (s.windowPackets * s.chunk * 1000) / interval,
+  } as const;
+  const limiter = (Object.keys(rates) as TransferRates['limiter'][]).reduce((a, b) =>
+    rates[b] < rates[a] ? b : a,
+  );
+  return {
+    air: rates['air time'],
+    events: rates.events,
+    pace: rates.pace,
+    window: rates.window,
+    bound: rates[limiter],
+    limiter,
+  };
+}

@@ -25,7 +25,7 @@ import { DebugLog } from '../src/shared/debug_log';
 import { SimCentral } from '../emulator/frame/sim_central';
 import { SimFrame } from '../emulator/frame/sim_frame';
 import { VirtualClock } from '../test/virtual_clock';
-import { BENCH_FRAME, PHY_1M, PHY_2M, llPacketsPerWrite, uploadBound } from './radio_bound';
+import { BENCH_FRAME, PHY_1M, PHY_2M, transferRates, uploadBound } from './radio_bound';
 
 const _IMAGES = [
   { label: '480x720', width: 480, height: 720, screenType: 1 },
@@ -125,19 +125,15 @@ export async function measureUpload(c: TransferCase, labels: Pick<TransferRow, '
   const link = { intervalMs, dataLength: c.dataLength };
   const bound1M = uploadBound(PHY_1M, link, bytes.length, chunk, _REPORT_EVERY, _FRAME);
   const bound2M = uploadBound(PHY_2M, link, bytes.length, chunk, _REPORT_EVERY, _FRAME);
-  const airRate = (bytes.length * 1000) / bound1M.dataMs;
-  const paceRate = c.paceMs > 0 ? (chunk * 1000) / c.paceMs : Number.POSITIVE_INFINITY;
-  const window = Math.min(MAX_WINDOW_PACKETS, Math.max(1, BleTuning.windowPackets));
-  const windowRate = (window * chunk * 1000) / intervalMs;
-  const eventRate =
-    ((_CONTROLLER_PACKETS_PER_EVENT / llPacketsPerWrite(chunk, c.dataLength)) * chunk * 1000) / intervalMs;
-  const rates: [string, number][] = [
-    ['air time', airRate],
-    ['events', eventRate],
-    ['pace', paceRate],
-    ['window', windowRate],
-  ];
-  const limiter = rates.reduce((a, b) => (b[1] < a[1] ? b : a))[0];
+  const rates = transferRates({
+    imageBytes: bytes.length,
+    chunk,
+    link,
+    reportEvery: _REPORT_EVERY,
+    paceMs: c.paceMs,
+    windowPackets: Math.min(MAX_WINDOW_PACKETS, Math.max(1, BleTuning.windowPackets)),
+    controllerPacketsPerEvent: _CONTROLLER_PACKETS_PER_EVENT,
+  });
   const row: TransferRow = {
     ...labels,
     mtu: client.mtu,
@@ -150,10 +146,10 @@ export async function measureUpload(c: TransferCase, labels: Pick<TransferRow, '
     dataMs: field('dataMs'),
     bound1M,
     bound2M,
-    paceRate,
-    windowRate,
-    eventRate,
-    limiter,
+    paceRate: rates.pace,
+    windowRate: rates.window,
+    eventRate: rates.events,
+    limiter: rates.limiter,
   };
   return { row, imageBytes: bytes.length };
 }

@@ -44,6 +44,25 @@ describe('BrowserBleProbeHost', () => {
     expect(r.advDevices).toBe(1);
   });
 
+  it('prefers the exact id to a frame that shares its first bytes, and takes that one only at the end', async () => {
+    h = bleHarness({
+      frames: [
+        { serial: SERIAL, rssi: -75 },
+        { serial: 'A1:B2:C3:D4:00:01', rssi: -40 },
+      ],
+    });
+    const channels = new HandlerMethodChannels();
+    new BrowserBleProbeHost(h.sim, h.clock).register(channels);
+    BleProbeApi.install(channels);
+    const bench = new BleAbBenchmark({ controller: h.controller, clock: h.clock });
+    const exact = await h.run(bench.runNativeTrial(false, 0, target, false));
+    expect(exact).toMatchObject({ ok: true, remoteId: SERIAL });
+    h.frame.setInReach(false);
+    const loose = await h.run(bench.runNativeTrial(false, 0, target, false));
+    expect(loose).toMatchObject({ ok: true, remoteId: 'A1:B2:C3:D4:00:01' });
+    expect(loose.timings.get('scan')).toBeGreaterThanOrEqual(12_000);
+  });
+
   it('answers stage "connect" when the frame refuses the link', async () => {
     const { h, bench } = probeBench();
     h.frame.refuseConnects(1);

@@ -88,6 +88,9 @@ export class BrowserBleProbeHost {
     const strongOnly = args['aggressiveMatch'] !== true;
     const seen = new Set<string>();
     let advPackets = 0;
+    // A loose match (another frame may share the id's first or last bytes) is taken only when the scan
+    // window ends without an exact one.
+    let looseMatch: BleScanResult | undefined;
     const reply = (fields: ChannelMap): ChannelValue => ({
       ...fields,
       totalMs: run.elapsedMs(),
@@ -118,7 +121,10 @@ export class BrowserBleProbeHost {
             if (match) continue;
             const name = result.platformName || result.advName;
             if (prefixes.length > 0 && !prefixes.some((p) => name.startsWith(p))) continue;
-            if (adv && broadcastCandidateMatch(adv.deviceId, serial, strongOnly)) match = result;
+            if (!adv) continue;
+            if (broadcastCandidateMatch(adv.deviceId, serial, true)) match = result;
+            else if (!strongOnly && broadcastCandidateMatch(adv.deviceId, serial, false))
+              looseMatch ??= result;
           }
         },
       );
@@ -128,6 +134,7 @@ export class BrowserBleProbeHost {
       } finally {
         await session.stop();
       }
+      match ??= looseMatch;
     } catch (error) {
       run.line(`scan 失败：${_text(error)}`);
       return reply({ ok: false, stage: 'scan', error: _text(error) });
