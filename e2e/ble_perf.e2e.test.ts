@@ -10,7 +10,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium, logInAsDemo, openApp } from './browser';
+import { launchChromium, logInAsDemo, openApp, openMyDevices, toMineTab } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { FrameControl } from './frame_control';
 import { FrameCommand } from '../src/device/ble/frame_protocol';
@@ -33,22 +33,9 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** The mine tab of the shell, from either tab. */
-async function toMineTab(page: Page): Promise<void> {
-  if (!(await page.locator('.mine-page').isVisible()))
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-  await page.locator('.mine-page').waitFor();
-}
-
 /** From the tab shell to "我的设备" and a tap on "连接" of the living-room frame, until it is connected. */
 async function connectLivingRoom(page: Page): Promise<void> {
-  await toMineTab(page);
-  await page
-    .getByRole('button', { name: '/figma/devices/my-devices' })
-    .or(page.getByText('我的设备', { exact: true }))
-    .first()
-    .click();
-  await page.getByRole('heading', { name: '我的设备' }).waitFor();
+  await openMyDevices(page);
   const living = page
     .locator('.my-device-card')
     .filter({ has: page.locator('.my-device-name', { hasText: _LIVING_ROOM_NAME }) });

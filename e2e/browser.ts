@@ -56,3 +56,21 @@ export async function toastText(page: Page, containing: string): Promise<string>
   await toast.waitFor();
   return (await toast.textContent()) ?? '';
 }
+
+/** The shell's mine tab, from either tab. */
+export async function toMineTab(page: Page): Promise<void> {
+  if (!(await page.locator('.mine-page').isVisible()))
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.locator('.mine-page').waitFor();
+}
+
+/** From the tab shell to "我的设备", through the mine tab's entry. */
+export async function openMyDevices(page: Page): Promise<void> {
+  await toMineTab(page);
+  await page
+    .getByRole('button', { name: '/figma/devices/my-devices' })
+    .or(page.getByText('我的设备', { exact: true }))
+    .first()
+    .click();
+  await page.getByRole('heading', { name: '我的设备' }).waitFor();
+}

@@ -8,7 +8,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openApp } from './browser';
+import { launchChromium, openApp, openMyDevices } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { FrameControl } from './frame_control';
 import { demoAccount } from '../emulator/server/demo_account';
@@ -50,17 +50,6 @@ async function logIn(page: Page): Promise<void> {
   if ((await agreement.count()) > 0) await agreement.first().check();
   await loginButton.click();
   await page.getByRole('button', { name: '我的', exact: true }).waitFor();
-}
-
-/** From the tab shell to "我的设备", through the mine tab's entry. */
-async function openMyDevices(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的', exact: true }).click();
-  await page
-    .getByRole('button', { name: '/figma/devices/my-devices' })
-    .or(page.getByText('我的设备', { exact: true }))
-    .first()
-    .click();
-  await page.getByRole('heading', { name: '我的设备' }).waitFor();
 }
 
 const deviceNames = (page: Page) => page.locator('.my-device-name').allTextContents();
