@@ -111,3 +111,34 @@ function _benchBrowser(browser: Browser, base: string, browserSession: CDPSessio
     },
   };
 }
+
+interface _TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * The longest task of the page renderers' main threads in a trace taken with the categories "toplevel"
+ * and "disabled-by-default-devtools.timeline" (`browser.startTracing` / `stopTracing`), ms.
+ */
+export function longestMainThreadTaskMs(trace: Buffer): number {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: _TraceEvent[] } | _TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const main = new Set<string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      main.add(`${e.pid}:${e.tid}`);
+  let longestUs = 0;
+  for (const e of events)
+    if (
+      e.ph === 'X' &&
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      main.has(`${e.pid}:${e.tid}`)
+    )
+      longestUs = Math.max(longestUs, e.dur ?? 0);
+  return longestUs / 1000;
+}

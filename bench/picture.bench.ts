@@ -8,7 +8,7 @@
  * Targets: the cover crop at most 1.3 times the native crop and resize; no main-thread task of 50 ms.
  */
 import type { Page } from 'playwright-core';
-import { withBenchBrowser, type BenchBrowser } from './browser_bench';
+import { longestMainThreadTaskMs, withBenchBrowser, type BenchBrowser } from './browser_bench';
 import type { PicturePage } from './pages/picture_page';
 
 const _RUNS = 9;
@@ -20,34 +20,6 @@ declare const picturePage: PicturePage;
 function _median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[sorted.length >> 1]!;
-}
-
-interface _TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
-
-/** The longest task of the page renderers' main threads in a trace, ms. */
-function _longestMainThreadTaskMs(trace: Buffer): number {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: _TraceEvent[] } | _TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const main = new Set<string>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      main.add(`${e.pid}:${e.tid}`);
-  let longestUs = 0;
-  for (const e of events)
-    if (
-      e.ph === 'X' &&
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-      main.has(`${e.pid}:${e.tid}`)
-    )
-      longestUs = Math.max(longestUs, e.dur ?? 0);
-  return longestUs / 1000;
 }
 
 async function _row(
@@ -65,7 +37,7 @@ async function _row(
     categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
   });
   for (let i = 0; i < _RUNS; i++) product.push(await page.evaluate(() => picturePage.coverCrop()));
-  const taskMs = _longestMainThreadTaskMs(await bench.browser.stopTracing());
+  const taskMs = longestMainThreadTaskMs(await bench.browser.stopTracing());
   for (let i = 0; i < _RUNS; i++) {
     native.push(await page.evaluate(() => picturePage.nativeCropResize()));
     before.push(await page.evaluate(() => picturePage.coverCropBefore()));

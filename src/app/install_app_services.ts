@@ -3,9 +3,9 @@
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
  * the native device channel, the API session and client, the connection owner, the AI consent store,
  * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
- * image editor and pipeline ports of casting, the bind flow's and the firmware page's haptics, the avatar shrinking, the e-mail
- * history, the log-in page's clipboard, the settings pages' and the guide's ports, the profile page's
- * picker and files, the Bluetooth diagnostics page's ports, and the shared WeChat client.
+ * image editor and pipeline ports of casting, the bind flow's and the firmware page's haptics, the avatar shrinking, the AI
+ * upload compression, the e-mail history, the log-in page's clipboard, the settings pages' and the guide's ports, the
+ * profile page's picker and files, the Bluetooth diagnostics page's ports, and the shared WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -26,6 +26,7 @@ import { CastUploadLimit } from '../features/cast/cast_upload_limit';
 import { RecastDownload } from '../features/cast/recast_download';
 import { CastImageEditor } from '../features/cast/cast_image_editor';
 import { AvatarUpload } from '../features/account/avatar_upload';
+import { AiImageCompress } from '../features/ai/compress/ai_image_compress';
 import { EmailHistory } from '../features/account/email_history';
 import { AuthPagePorts } from '../features/account/auth_page';
 import { ProfilePagePorts } from '../features/account/profile_page';
@@ -60,6 +61,7 @@ export function installAppServices(services: AppServices): void {
   const pictureWork = { clock: services.clock, files: services.files, workers: services.workers };
   CastImageEditor.install(pictureWork);
   AvatarUpload.install(pictureWork);
+  AiImageCompress.install(pictureWork);
   EmailHistory.install(services.prefs);
   AuthPagePorts.install({ clipboard: services.clipboard });
   BlePerfPagePorts.install({ clock: services.clock, prefs: services.prefs, clipboard: services.clipboard });

@@ -6,6 +6,7 @@
  * the worker with the request.
  */
 import { compressAvatar, compressAvatarTask } from '../features/account/avatar_upload';
+import { aiCompressTask, compressToTarget } from '../features/ai/compress/ai_image_compress';
 import { coverCrop, coverCropTask, encodeRgba, encodeRgbaTask } from '../features/cast/cast_image_editor';
 import { compressUploadJob, compressUploadTask } from '../features/cast/upload_source_compress';
 import type { ImageCodec } from '../platform/image_codec';
@@ -17,5 +18,6 @@ export function pictureWorkerTasks(codec: ImageCodec): WorkerTaskTable {
     .add(compressUploadTask, (job) => compressUploadJob(job, codec))
     .add(compressAvatarTask, (request) => compressAvatar(request, codec))
     .add(encodeRgbaTask, (request) => encodeRgba(request, codec))
-    .add(coverCropTask, (request) => coverCrop(request, codec));
+    .add(coverCropTask, (request) => coverCrop(request, codec))
+    .add(aiCompressTask, (request) => compressToTarget(request, codec));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   ImageCodecException,
+  boxResizePicture,
   cropPicture,
   rotatePicture,
   type QuarterTurns,
@@ -47,5 +48,39 @@ describe('pixel moves', () => {
     expect(() => rotatePicture({ ...numbered, rgba: numbered.rgba.subarray(4) }, 1)).toThrow(
       /do not make a 3 x 2/,
     );
+  });
+});
+
+describe('area averaging', () => {
+  /** A picture of grey levels, rows from the top, opaque. */
+  const greys = (width: number, levels: readonly number[]): RgbaPicture => ({
+    width,
+    height: levels.length / width,
+    rgba: Uint8Array.from(levels.flatMap((v) => [v, v, v, 255])),
+  });
+
+  it('averages a 2 x 2 checkerboard to one grey pixel', () => {
+    const grey = boxResizePicture(greys(2, [0, 255, 255, 0]), 1, 1);
+    expect([...grey.rgba]).toEqual([128, 128, 128, 255]);
+  });
+
+  it.each([
+    // Three columns into two: each output pixel takes one and a half source pixels.
+    { from: greys(3, [0, 90, 180]), size: [2, 1], reds: [30, 150] },
+    // Four rows into one, and columns kept: a column mean.
+    { from: greys(2, [10, 0, 20, 0, 30, 0, 40, 100]), size: [2, 1], reds: [25, 25] },
+    // Enlarging repeats each source pixel over the cells it covers.
+    { from: greys(2, [0, 200]), size: [4, 1], reds: [0, 0, 200, 200] },
+  ])('weighs partly covered pixels by their share ($size)', ({ from, size, reds: expected }) => {
+    const resized = boxResizePicture(from, size[0]!, size[1]!);
+    expect([resized.width, resized.height]).toEqual(size);
+    expect(reds(resized)).toEqual(expected);
+  });
+
+  it('keeps the size as a copy and refuses a size of no pixels', () => {
+    const same = boxResizePicture(numbered, 3, 2);
+    expect(same.rgba).not.toBe(numbered.rgba);
+    expect(reds(same)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(() => boxResizePicture(numbered, 0, 1)).toThrow(ImageCodecException);
   });
 });

@@ -166,3 +166,94 @@ export function rotatePicture(picture: RgbaPicture, quarterTurns: QuarterTurns):
   }
   return { width: outWidth, height: outHeight, rgba: out };
 }
+
+/**
+ * The source spans of one axis: for each of `outSize` output cells, the source cells it covers and how
+ * much of each (in source cells; the weights of one output cell add up to `inSize / outSize`).
+ */
+interface _AxisSpans {
+  /** Output cell i covers the entries `start[i]` .. `start[i + 1] - 1` of `index` and `weight`. */
+  readonly start: Int32Array;
+  readonly index: Int32Array;
+  readonly weight: Float64Array;
+  /** Source cells per output cell. */
+  readonly scale: number;
+}
+
+function _axisSpans(inSize: number, outSize: number): _AxisSpans {
+  const scale = inSize / outSize;
+  const start = new Int32Array(outSize + 1);
+  const index: number[] = [];
+  const weight: number[] = [];
+  for (let i = 0; i < outSize; i++) {
+    start[i] = index.length;
+    const from = i * scale;
+    const to = Math.min(inSize, (i + 1) * scale);
+    for (let s = Math.floor(from); s < to; s++) {
+      const covered = Math.min(to, s + 1) - Math.max(from, s);
+      if (covered <= 0) continue;
+      index.push(s);
+      weight.push(covered);
+    }
+  }
+  start[outSize] = index.length;
+  return { start, index: Int32Array.from(index), weight: Float64Array.from(weight), scale };
+}
+
+/**
+ * `picture` resampled to `width` x `height` px by area averaging: every output pixel is the mean of the
+ * source area it covers, partly covered source pixels counting by their share (all four channels alike,
+ * rounded to the nearest value). A box filter: no ringing and no sharpening, and every source pixel
+ * counts, which keeps a strong reduction free of aliasing. Rows are done one at a time, so the extra
+ * memory is a few rows, not a second picture.
+ */
+export function boxResizePicture(picture: RgbaPicture, width: number, height: number): RgbaPicture {
+  checkPicture(picture);
+  checkSize(width, height);
+  const { width: inW, height: inH, rgba } = picture;
+  if (width === inW && height === inH) return { width, height, rgba: rgba.slice() };
+  const columns = _axisSpans(inW, width);
+  const rows = _axisSpans(inH, height);
+  const out = new Uint8Array(width * height * 4);
+  const rowWidth = width * 4;
+  // The source row `cachedRow` averaged along x, and the sum over the source rows of one output row.
+  const cached = new Float64Array(rowWidth);
+  let cachedRow = -1;
+  const sum = new Float64Array(rowWidth);
+  const area = columns.scale * rows.scale;
+  const spread = (sourceRow: number): void => {
+    if (sourceRow === cachedRow) return;
+    cachedRow = sourceRow;
+    const base = sourceRow * inW * 4;
+    for (let x = 0; x < width; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let k = columns.start[x]!; k < columns.start[x + 1]!; k++) {
+        const at = base + columns.index[k]! * 4;
+        const w = columns.weight[k]!;
+        r += rgba[at]! * w;
+        g += rgba[at + 1]! * w;
+        b += rgba[at + 2]! * w;
+        a += rgba[at + 3]! * w;
+      }
+      const o = x * 4;
+      cached[o] = r;
+      cached[o + 1] = g;
+      cached[o + 2] = b;
+      cached[o + 3] = a;
+    }
+  };
+  for (let y = 0; y < height; y++) {
+    sum.fill(0);
+    for (let k = rows.start[y]!; k < rows.start[y + 1]!; k++) {
+      spread(rows.index[k]!);
+      const w = rows.weight[k]!;
+      for (let i = 0; i < rowWidth; i++) sum[i] = sum[i]! + cached[i]! * w;
+    }
+    const o = y * rowWidth;
+    for (let i = 0; i < rowWidth; i++) out[o + i] = Math.min(255, Math.max(0, Math.round(sum[i]! / area)));
+  }
+  return { width, height, rgba: out };
+}

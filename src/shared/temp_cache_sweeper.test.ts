@@ -25,6 +25,11 @@ describe('TempCacheSweeper.sweepOnColdStart', () => {
     // A picked photo that an earlier run ended before deleting.
     ['image_picker_1700000000000_2.jpg', true],
     ['image_picker_1.png', false],
+    // The AI chat's compressed uploads and downloaded generated pictures.
+    ['ai_upload_1700000000000000.jpg', true],
+    ['ai_image_1700000000000000.jpg', true],
+    ['ai_image_1.png', false],
+    ['voice_ai_upload_1.jpg', false],
     ['cast_edit_1.JPG', false],
     ['recast_2.jpeg', false],
     ['cast_upload_5.jpg', false],
