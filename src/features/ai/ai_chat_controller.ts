@@ -514,12 +514,12 @@ export class AiChatController {
   /**
    * The spoken send of a recognised text: like the send button, but the input line is left alone; when
    * the send does not go ahead (a busy page, no consent, pictures still uploading, no session), the text
-   * is put into the input line so that it is not lost.
+   * is put into the input line so that it is not lost. `uploadingText`: the toast while pictures upload.
    */
-  async sendSpoken(text: string): Promise<void> {
+  async sendSpoken(text: string, options: { readonly uploadingText?: string } = {}): Promise<void> {
     let restore = true;
     await this.guardedSend(async () => {
-      const images = await this._readyToSend();
+      const images = await this._readyToSend(options.uploadingText);
       if (!images) return;
       restore = false;
       this._pendingImages = [];
@@ -655,10 +655,10 @@ export class AiChatController {
    * The start of the typed and the spoken send: the consent, no picture still uploading, a session.
    * The uploaded pictures to send, or none when the send does not go ahead.
    */
-  private async _readyToSend(): Promise<AiImage[] | undefined> {
+  private async _readyToSend(uploadingText?: string): Promise<AiImage[] | undefined> {
     if (!(await this.ensureAiServiceConsent(true))) return undefined;
     if (this._pendingImages.some((image) => image.uploading)) {
-      AppToast.show(this._context, this._l10n.aiImageUploading);
+      AppToast.show(this._context, uploadingText ?? this._l10n.aiImageUploading);
       return undefined;
     }
     const images = this._pendingImages
@@ -723,6 +723,46 @@ export class AiChatController {
       currentId: this._sessionId,
       pristine: this.isPristineNewSession,
     });
+  }
+
+  // ---- The message views' pictures ---------------------------------------------------------------
+
+  /**
+   * A picture of bubble `bubbleId` showed its own proportions: its pad becomes `pad` when that differs
+   * from the shown one by 1 or more, and the list keeps to its end while the user follows it.
+   */
+  setImagePad(bubbleId: number, url: string, pad: number): void {
+    if (this._disposed) return;
+    const changed = this._update(bubbleId, (m) => {
+      const index = m.images.findIndex((image) => image.url === url);
+      const image = m.images[index];
+      if (!image || Math.abs(image.pad - pad) < 1) return m;
+      const images = [...m.images];
+      images[index] = { ...image, pad };
+      return { ...m, images };
+    });
+    if (!changed) return;
+    this._emit();
+    this.stickToBottom();
+  }
+
+  /** Removes picture `index` of bubble `bubbleId`, and the bubble when nothing is left in it. */
+  removeImage(bubbleId: number, index: number): void {
+    if (this._disposed) return;
+    const message = this._find(bubbleId);
+    if (!message || index < 0 || index >= message.images.length) return;
+    const images = message.images.filter((_, i) => i !== index);
+    if (images.length === 0 && message.content === '') {
+      this._retryPayloads.delete(bubbleId);
+      this._replyTexts.delete(bubbleId);
+      this._messages = this._messages.filter((m) => m.id !== bubbleId);
+    } else this._update(bubbleId, (m) => ({ ...m, images }));
+    this._emit();
+  }
+
+  /** The session the page shows; "" while it has none. */
+  get sessionId(): string {
+    return this._sessionId;
   }
 
   // ---- Deleting ----------------------------------------------------------------------------------

@@ -2,13 +2,15 @@
  * `Files` over the Capacitor file-system plugin. The temporary directory is the app's cache directory,
  * named by the virtual root `/@cache` so paths stay plain texts: `/@cache/<name>` maps to the plugin's
  * cache directory, any other path (a picker's file URI, an absolute path) is handed to the plugin as it is.
- * The plugin carries bytes as base64 text; conversion works in 32 KiB chunks to bound string sizes.
+ * The plugin carries bytes as base64 text (../base64.ts).
  */
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import { checkTempFileName, type Files } from '../files';
 
+export { base64ToBytes, bytesToBase64 };
+
 const _TEMP_ROOT = '/@cache';
-const _CHUNK = 0x8000;
 
 type _Location = { readonly path: string; readonly directory?: Directory };
 
@@ -17,21 +19,6 @@ export type FilesystemApi = Pick<
   FilesystemPlugin,
   'writeFile' | 'readFile' | 'stat' | 'deleteFile' | 'readdir'
 >;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += _CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + _CHUNK));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 export class CapacitorFiles implements Files {
   readonly tempDir = _TEMP_ROOT;

@@ -8,6 +8,7 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { deviceArtwork } from './device_artwork';
 import { AI_ASSET_DRAWINGS } from './ai_asset_drawings';
+import { AI_COMPOSER_DRAWINGS } from './ai_composer_drawings';
 import { GlassDiscPicture } from './glass_disc';
 import { settingsArtwork } from './settings_artwork';
 import { deviceDetailArtwork } from './device_detail_artwork';
@@ -54,6 +55,7 @@ const _DRAWN: Readonly<Record<string, (props: _DrawProps) => ReactNode>> = {
   ...AI_ASSET_DRAWINGS,
   ...settingsArtwork,
   ...deviceDetailArtwork,
+  ...AI_COMPOSER_DRAWINGS,
 };
 
 export interface AssetPictureProps {
