@@ -14,22 +14,33 @@ import {
 } from '../src/network/ai_models';
 import type { AiCall, AiChatRequest } from '../src/network/orvane_ai_api';
 import { ActionFeedback } from '../src/state/action_feedback';
-import type { DeviceItem } from '../src/state/device_item';
+import { DeviceItem } from '../src/state/device_item';
+import type { AppLanguage } from '../src/shared/l10n/app_language';
 import { UserProfile } from '../src/state/user_profile';
 import type { AiChatApi, AiChatState } from '../src/features/ai/ai_chat_controller';
+import type { AiPictureCastState } from '../src/features/ai/views/ai_picture_actions';
 import type { AiScrollSurface } from '../src/features/ai/ai_list_scroller';
 
 /** The demo account's user number. */
 export const DEMO_USER_NO = '100001';
 
-/** A state with the demo user and, unless told otherwise, one bound device. */
-export class FakeChatState implements AiChatState {
+/**
+ * A state with the demo user and, unless told otherwise, one bound device; no frame is connected, and
+ * connecting one fails unless a test connects it (`connectedIds`).
+ */
+export class FakeChatState implements AiChatState, AiPictureCastState {
   profile = new UserProfile();
   deviceList: DeviceItem[] = [{ userProductId: '1' } as DeviceItem];
   /** Devices after the next refresh; none keeps the list. */
   devicesAfterRefresh: DeviceItem[] | undefined;
   refreshes = 0;
   refreshFails = false;
+  language: AppLanguage = 'zh';
+  selectedDeviceId = '';
+  /** Devices the link is connected to; `connectDevice` adds to it unless `connectFails`. */
+  readonly connectedIds = new Set<string>();
+  connectFails = false;
+  battery: number | null = 80;
 
   constructor(userNo = DEMO_USER_NO) {
     this.profile.userNo = userNo;
@@ -38,6 +49,34 @@ export class FakeChatState implements AiChatState {
   get devices(): readonly DeviceItem[] {
     return this.deviceList;
   }
+
+  get selectedDevice(): DeviceItem {
+    return this.deviceById(this.selectedDeviceId);
+  }
+
+  deviceById(userProductId: string): DeviceItem {
+    return (
+      this.deviceList.find((d) => d.userProductId === userProductId) ?? DeviceItem.placeholder(userProductId)
+    );
+  }
+
+  isDeviceActuallyConnected(userProductId: string): boolean {
+    return this.connectedIds.has(userProductId);
+  }
+
+  async connectDevice(userProductId: string): Promise<ActionFeedback> {
+    if (this.connectFails) return ActionFeedback.failure('连接失败');
+    this.connectedIds.add(userProductId);
+    return ActionFeedback.success();
+  }
+
+  async batteryForActionTip(): Promise<number | null> {
+    return this.battery;
+  }
+
+  async refreshConnectedDeviceInfo(): Promise<void> {}
+
+  async refreshCurrentUser(): Promise<void> {}
 
   async refreshDevices(): Promise<ActionFeedback> {
     this.refreshes++;

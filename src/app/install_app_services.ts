@@ -4,8 +4,9 @@
  * the native device channel, the API session and client, the connection owner, the AI consent store,
  * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
  * image editor and pipeline ports of casting, the bind flow's and the firmware page's haptics, the avatar shrinking, the AI
- * upload compression, the e-mail history, the log-in page's clipboard, the settings pages' and the guide's ports, the
- * profile page's picker and files, the Bluetooth diagnostics page's ports, and the shared WeChat client.
+ * upload compression, picture download, voice input and sessions page, the e-mail history, the log-in page's clipboard,
+ * the settings pages' and the guide's ports, the profile page's picker and files, the Bluetooth diagnostics page's
+ * ports, and the shared WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -27,6 +28,10 @@ import { RecastDownload } from '../features/cast/recast_download';
 import { CastImageEditor } from '../features/cast/cast_image_editor';
 import { AvatarUpload } from '../features/account/avatar_upload';
 import { AiImageCompress } from '../features/ai/compress/ai_image_compress';
+import { AiImageDownload } from '../features/ai/views/ai_image_download';
+import { AiVoiceInput } from '../features/ai/voice/ai_voice_input';
+import { AiVoiceRecorder } from '../features/ai/voice/ai_voice_recorder';
+import { installAiSessions } from '../features/ai/sessions/ai_sessions_page';
 import { EmailHistory } from '../features/account/email_history';
 import { AuthPagePorts } from '../features/account/auth_page';
 import { ProfilePagePorts } from '../features/account/profile_page';
@@ -62,6 +67,10 @@ export function installAppServices(services: AppServices): void {
   CastImageEditor.install(pictureWork);
   AvatarUpload.install(pictureWork);
   AiImageCompress.install(pictureWork);
+  AiImageDownload.install({ clock: services.clock, files: services.files, http: services.http });
+  AiVoiceRecorder.install(services.channels);
+  AiVoiceInput.install({ files: services.files, haptics: services.haptics });
+  installAiSessions();
   EmailHistory.install(services.prefs);
   AuthPagePorts.install({ clipboard: services.clipboard });
   BlePerfPagePorts.install({ clock: services.clock, prefs: services.prefs, clipboard: services.clipboard });

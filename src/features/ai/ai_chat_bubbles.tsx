@@ -1,11 +1,11 @@
 /**
- * The rows of the AI chat's message list, one per bubble: the user's text (a peach bubble) or picture,
- * and the assistant's waiting dots, failure card, or reply card (pre-text box, generation canvas with
- * its percent and label, pictures, text with the typing cursor "▍"). A row is drawn from its bubble
- * alone and is redrawn only when that bubble's object changes. Sizes are CSS pixels.
+ * The rows of the AI chat's message list, one per bubble: the user's text (a peach bubble) or picture
+ * card, and the assistant's waiting dots, failure card, or reply card (pre-text box, generation canvas
+ * with its percent and label, pictures each with its action bar, text with the typing cursor "▍"). A
+ * row is drawn from its bubble alone and is redrawn only when that bubble's object changes. Sizes are
+ * CSS pixels.
  */
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { PictureSource } from '../../platform/picture_cache';
 import type { AppLanguage } from '../../shared/l10n/app_language';
 import { AppL10n } from '../../shared/l10n/app_l10n';
 import {
@@ -13,17 +13,24 @@ import {
   AI_MAGIC_WHITE_ASSET,
   AI_SPARK_ORANGE_ASSET,
 } from '../../shared/widgets/ai_asset_drawings';
-import { AppPicture } from '../../shared/widgets/app_picture';
-import { Spinner } from '../../shared/widgets/spinner';
-import { AiMsgKind, isUserMessage, type AiImage, type AiMessage } from './ai_chat_message';
+import { AiMsgKind, isUserMessage, type AiMessage } from './ai_chat_message';
 import { aiProgressLabel } from './ai_reply_rules';
 import { AiIcon, TypingDots, useLongPress } from './ai_visuals';
+import { AiBubbleImage } from './views/ai_bubble_image';
+import { AiImageActionBar } from './views/ai_image_actions_view';
+import type { AiPictureAction } from './views/ai_picture_actions';
 
 /** What a row does with its bubble. */
 export interface AiBubbleActions {
   onBubbleLongPress(bubbleId: number): void;
   onRetryMessage(bubbleId: number): void;
   onFailureDelete(bubbleId: number): void;
+  /** Picture `url` of the bubble showed its own proportions. */
+  onPadResolved(bubbleId: number, url: string, pad: number): void;
+  /** A tap on a picture. */
+  onPreview(url: string): void;
+  /** An action of the bar under picture `index` of the bubble. */
+  onImageAction(action: AiPictureAction, bubbleId: number, index: number): void;
 }
 
 export const AiChatColors = {
@@ -101,7 +108,8 @@ function UserBubble({ message, actions }: { message: AiMessage; actions: AiBubbl
           background: 'rgba(255, 255, 255, 0.9)',
         }}
       >
-        <BubblePicture image={picture} width={_USER_PICTURE_CARD - 12} />
+        <BubblePicture message={message} index={0} width={_USER_PICTURE_CARD - 12} actions={actions} />
+        <AiImageActionBar onUserBubble onAction={(action) => actions.onImageAction(action, message.id, 0)} />
       </div>
     );
   }
@@ -161,7 +169,14 @@ function AssistantBubble({
   if (message.generating) add('canvas', <GenCanvas message={message} language={language} />);
   else
     message.images.forEach((image, i) =>
-      add(`picture-${i}-${image.url}`, <BubblePicture image={image} width={_PICTURE_MAX} />, i > 0 ? 7 : 9),
+      add(
+        `picture-${i}-${image.url}`,
+        <>
+          <BubblePicture message={message} index={i} width={_PICTURE_MAX} actions={actions} />
+          <AiImageActionBar onAction={(action) => actions.onImageAction(action, message.id, i)} />
+        </>,
+        i > 0 ? 7 : 9,
+      ),
     );
   if (message.content !== '' || message.typing)
     add(
@@ -252,27 +267,28 @@ function GenCanvas({ message, language }: { message: AiMessage; language: AppLan
   );
 }
 
-function BubblePicture({ image, width }: { image: AiImage; width: number }): ReactNode {
-  const height = Math.round((width * image.pad) / 100);
+function BubblePicture({
+  message,
+  index,
+  width,
+  actions,
+}: {
+  message: AiMessage;
+  index: number;
+  width: number;
+  actions: AiBubbleActions;
+}): ReactNode {
+  const image = message.images[index]!;
   return (
-    <div
-      className="ai-bubble-picture"
-      data-url={image.url}
-      style={{ width: '100%', maxWidth: width, borderRadius: 12, overflow: 'hidden', background: '#F1F2F5' }}
-    >
-      <AppPicture
-        source={PictureSource.network(image.url)}
-        width={width}
-        height={height}
-        fit="contain"
-        style={{ maxWidth: '100%' }}
-        placeholder={
-          <span style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <Spinner size={18} color={AiChatColors.orange} />
-          </span>
-        }
-      />
-    </div>
+    <AiBubbleImage
+      url={image.url}
+      pad={image.pad}
+      width={width}
+      onPadResolved={(pad) => actions.onPadResolved(message.id, image.url, pad)}
+      onTap={() => actions.onPreview(image.url)}
+      // A long press on a picture is taken by the picture and does nothing.
+      onLongPress={() => undefined}
+    />
   );
 }
 

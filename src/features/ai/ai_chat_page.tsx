@@ -50,14 +50,17 @@ import {
   type AiChatState,
   type AiSessionsPageArgs,
 } from './ai_chat_controller';
-import { AiChatInputLine } from './ai_chat_input_line';
+import { useAiChatParts, type AiChatParts } from './ai_chat_parts';
 import { AiIcon } from './ai_visuals';
+import { AiComposerContent, AiComposerPopovers } from './composer/ai_composer_view';
+import { showAiImagePreview } from './views/ai_image_actions_view';
+import type { AiPictureCastState } from './views/ai_picture_actions';
 
 /** The route name under which the bind flow starts. */
 export const BIND_DEVICE_SEARCHING_ROUTE = '/figma/bind-device/searching';
 
-/** What the page uses of `PhotoFrameState`. */
-export type AiChatPageState = AiChatState;
+/** What the page uses of `PhotoFrameState`: the conversation's and the picture actions' (casting). */
+export type AiChatPageState = AiChatState & AiPictureCastState;
 
 export interface AiChatPageProps {
   readonly state: AiChatPageState;
@@ -67,8 +70,10 @@ export interface AiChatPageProps {
   readonly title?: string;
 }
 
-/** Builds the sessions page that the history control opens. */
-export type AiSessionsPageBuilder = (args: AiSessionsPageArgs) => ReactNode;
+/** Builds the sessions page that the history control opens, given the chat page's own state. */
+export type AiSessionsPageBuilder = (
+  args: Omit<AiSessionsPageArgs, 'state'> & { readonly state: AiChatPageState },
+) => ReactNode;
 
 let _sessionsPage: AiSessionsPageBuilder | undefined;
 
@@ -123,7 +128,7 @@ export function AiChatPage({ state, api, sessionId, title }: AiChatPageProps): R
         },
         openSessions: async (args) => {
           const build = _sessionsPage;
-          if (build) await navigator.push(new AppPageRoute(() => build(args)));
+          if (build) await navigator.push(new AppPageRoute(() => build({ ...args, state })));
         },
       }),
   );
@@ -134,6 +139,7 @@ export function AiChatPage({ state, api, sessionId, title }: AiChatPageProps): R
   useEffect(() => controller.setLanguage(language), [controller, language]);
   useRouteAware({ didPopNext: () => controller.didPopNext() });
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const parts = useAiChatParts(controller, state, language);
   // "After the next frame": the callbacks that waited for this commit.
   useEffect(() => controller.flushFrame());
 
@@ -161,18 +167,21 @@ export function AiChatPage({ state, api, sessionId, title }: AiChatPageProps): R
           {snapshot.banned && <AiBannedBar />}
           <AiMessageArea
             controller={controller}
+            parts={parts}
             snapshot={snapshot}
             language={language}
             onBackground={dismissKeyboardAndTools}
           />
           {snapshot.streaming && <AiStopPill onStop={() => controller.stopGenerate()} />}
+          <AiComposerPopovers controller={controller} snapshot={snapshot} />
           <AiComposerCard>
-            <AiChatInputLine
+            <AiComposerContent
               controller={controller}
-              banned={snapshot.banned}
-              streaming={snapshot.streaming}
-              sending={snapshot.sending}
-              hasPendingImages={snapshot.pendingImages.length > 0}
+              snapshot={snapshot}
+              composer={parts.composer}
+              voice={parts.voice}
+              voiceSnapshot={parts.voiceSnapshot}
+              fieldRef={parts.fieldRef}
             />
           </AiComposerCard>
         </div>
@@ -287,19 +296,30 @@ function AiBannedBar(): ReactNode {
 
 interface AiMessageAreaProps {
   readonly controller: AiChatController;
+  readonly parts: AiChatParts;
   readonly snapshot: AiChatSnapshot;
   readonly language: AppLanguage;
   readonly onBackground: () => void;
 }
 
-function AiMessageArea({ controller, snapshot, language, onBackground }: AiMessageAreaProps): ReactNode {
+function AiMessageArea({
+  controller,
+  parts,
+  snapshot,
+  language,
+  onBackground,
+}: AiMessageAreaProps): ReactNode {
+  const context = useViewContext();
   const actions = useMemo<AiBubbleActions>(
     () => ({
       onBubbleLongPress: (id) => void controller.onBubbleLongPress(id),
       onRetryMessage: (id) => void controller.onRetryMessage(id),
       onFailureDelete: (id) => controller.onFailureDelete(id),
+      onPadResolved: (id, url, pad) => controller.setImagePad(id, url, pad),
+      onPreview: (url) => void showAiImagePreview(context, url),
+      onImageAction: (action, id, index) => void parts.pictures.onImageActionTap(action, id, index),
     }),
-    [controller],
+    [controller, context, parts],
   );
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -463,12 +483,13 @@ function AiStopPill({ onStop }: { readonly onStop: () => void }): ReactNode {
   );
 }
 
-/** The composer's card: 16 from the page edges, its content 10 inside. */
+/** The composer's card: 16 from the page edges, its content 10 inside; the voice cover lies over it. */
 export function AiComposerCard({ children }: { readonly children: ReactNode }): ReactNode {
   return (
     <div
       className="ai-composer-card"
       style={{
+        position: 'relative',
         flex: 'none',
         margin: '4px 16px 10px',
         padding: 10,

@@ -63,6 +63,7 @@ export interface AiVoiceControllerOptions {
   readonly language: AppLanguage;
   /** Default the process-wide one. */
   readonly input?: AiVoiceInput;
+  /** Default the installed one. */
   readonly haptics?: Haptics;
   /** Takes the focus away from the text field (the keyboard closes). */
   readonly blurInput?: () => void;
@@ -286,7 +287,7 @@ export class AiVoiceController {
       AppToast.show(this._context, this._l10n.aiVoiceRecordFailed);
       return;
     }
-    void this._options.haptics?.mediumImpact();
+    void (this._options.haptics ?? AiVoiceInput.haptics)?.mediumImpact();
     this._recording = true;
     this._cancelZone = false;
     this._emit();

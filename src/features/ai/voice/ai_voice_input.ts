@@ -10,6 +10,7 @@
  */
 import { bytesToBase64 } from '../../../platform/base64';
 import type { Files } from '../../../platform/files';
+import type { Haptics } from '../../../platform/haptics';
 import { debugLog } from '../../../shared/debug_log';
 import { AiMicPermission, AiVoiceRecorder, type AiVoiceClip } from './ai_voice_recorder';
 
@@ -42,6 +43,8 @@ export interface AiVoicePorts {
   /** Where the native layer leaves its clips. */
   readonly files: Files;
   readonly recorder?: AiVoiceRecorderApi;
+  /** The tap felt when a recording starts. */
+  readonly haptics?: Haptics;
 }
 
 /** A voice-to-text backend. */
@@ -127,6 +130,11 @@ export class AiVoiceInput {
   /** Installs the files (and recorder) of every voice input made without its own. */
   static install(ports: AiVoicePorts): void {
     AiVoiceInput._ports = ports;
+  }
+
+  /** The installed haptics, for the pages' voice presses. */
+  static get haptics(): Haptics | undefined {
+    return AiVoiceInput._ports?.haptics;
   }
 
   private _backend: _VoiceBackend | undefined;
