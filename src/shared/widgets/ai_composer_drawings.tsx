@@ -233,7 +233,9 @@ export const AI_COMPOSER_DRAWINGS: Readonly<Record<string, (props: AiComposerDra
   [AI_ORIENTATION_VERTICAL_ASSET]: (p) => <_OrientationFrame {...p} shape="vertical" color={_INK} />,
   [AI_ORIENTATION_HORIZONTAL_ASSET]: (p) => <_OrientationFrame {...p} shape="horizontal" color={_INK} />,
   [AI_ORIENTATION_SQUARE_ASSET]: (p) => <_OrientationFrame {...p} shape="square" color={_INK} />,
-  [aiOrientationActiveAsset('vertical')]: (p) => <_OrientationFrame {...p} shape="vertical" color={_ORANGE} />,
+  [aiOrientationActiveAsset('vertical')]: (p) => (
+    <_OrientationFrame {...p} shape="vertical" color={_ORANGE} />
+  ),
   [aiOrientationActiveAsset('horizontal')]: (p) => (
     <_OrientationFrame {...p} shape="horizontal" color={_ORANGE} />
   ),

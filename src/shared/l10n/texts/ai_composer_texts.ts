@@ -5,7 +5,11 @@ export const aiComposerTexts = defineTexts({
   // The composer's tools, popovers and refusals.
   aiCamera: { zh: '拍照', en: 'Camera', ja: '撮影' },
   aiGenerateImage: { zh: '一键生图', en: 'Generate', ja: '一発生成' },
-  aiGenerateImageDesc: { zh: '选择后立即发送', en: 'Sends as soon as you pick', ja: '選ぶとすぐに送信します' },
+  aiGenerateImageDesc: {
+    zh: '选择后立即发送',
+    en: 'Sends as soon as you pick',
+    ja: '選ぶとすぐに送信します',
+  },
   aiImageRatioPickerTitle: { zh: '设置图片比例', en: 'Set image ratio', ja: '画像の比率を設定' },
   aiMaxImages: {
     zh: '当前AI只允许上传5张图',
