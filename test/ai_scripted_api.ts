@@ -137,7 +137,7 @@ export class ScriptedAiApi implements AiChatApi {
     return { sessionId: `s${this.newSessions}`, title: 'New Chat', updatedAt: '' };
   }
 
-  async deleteSession(): Promise<void> {}
+  async deleteSession(_sessionId: string): Promise<void> {}
 
   async deleteMessage(_sessionId: string, messageId: string): Promise<void> {
     this.deleted.push(messageId);

@@ -65,10 +65,7 @@ export class ScriptedHttp implements Http {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const path = new URL(request.url).pathname;
-    this.sent.push(path);
-    if (this._holding.has(path))
-      await new Promise<void>((go) => this._held.set(path, [...(this._held.get(path) ?? []), go]));
+    const path = await this._pass(request);
     if (this._answers.has(path)) {
       const envelope = { retCode: 200, retMsg: 'ok', retData: this._answers.get(path) };
       const body = new TextEncoder().encode(JSON.stringify(envelope));
@@ -82,8 +79,19 @@ export class ScriptedHttp implements Http {
     return this._inner.send(request);
   }
 
-  stream(request: HttpRequest): Promise<HttpStreamResponse> {
+  /** Streamed requests (uploads among them) are recorded and held as well; they never fail here. */
+  async stream(request: HttpRequest): Promise<HttpStreamResponse> {
+    await this._pass(request);
     return this._inner.stream(request);
+  }
+
+  /** Records the request and waits while its path is held; its path. */
+  private async _pass(request: HttpRequest): Promise<string> {
+    const path = new URL(request.url).pathname;
+    this.sent.push(path);
+    if (this._holding.has(path))
+      await new Promise<void>((go) => this._held.set(path, [...(this._held.get(path) ?? []), go]));
+    return path;
   }
 }
 
@@ -93,8 +101,18 @@ export interface BrowserApi {
   readonly baseUrl: string;
 }
 
+/** Local files of a test: what uploads read and file pictures show (default none). */
+export interface BrowserApiOptions {
+  readonly files?: MemoryFiles;
+}
+
 /** Installs the API client on `baseUrl` and the picture cache; the session starts signed out. */
-export function installBrowserApi(baseUrl: string, language: AppLanguage = 'zh'): BrowserApi {
+export function installBrowserApi(
+  baseUrl: string,
+  language: AppLanguage = 'zh',
+  options: BrowserApiOptions = {},
+): BrowserApi {
+  const files = options.files;
   const http = new ScriptedHttp();
   const session = new ApiSession(new MemoryPrefs());
   session.setLanguage(language);
@@ -105,12 +123,13 @@ export function installBrowserApi(baseUrl: string, language: AppLanguage = 'zh')
       clock: new BrowserClock(),
       session,
       baseUrl,
-      readFile: () => Promise.reject(new Error('no local files in this test')),
+      readFile: (path) =>
+        files ? files.read(path) : Promise.reject(new Error('no local files in this test')),
     }),
   );
   installAppPictureCache(
     new LayeredPictureCache({
-      files: new MemoryFiles(),
+      files: files ?? new MemoryFiles(),
       http: new FetchHttp(),
       decoder: new BitmapPictureDecoder(),
       disk: new CacheStoragePictureStore(),
@@ -155,8 +174,9 @@ export interface SignedInBrowserState {
 export async function signedInBrowserState(
   baseUrl: string,
   language: AppLanguage = 'zh',
+  options: BrowserApiOptions = {},
 ): Promise<SignedInBrowserState> {
-  const http = installBrowserApi(baseUrl, language).http;
+  const http = installBrowserApi(baseUrl, language, options).http;
   const clock = new BrowserClock();
   const prefs = new MemoryPrefs();
   DeviceIdentityRegistry.install(new DeviceIdentityRegistry(prefs));

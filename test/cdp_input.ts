@@ -32,18 +32,31 @@ function _steps(from: Point, to: Point, steps: number): Point[] {
   }));
 }
 
+/** The pace of a drag: real time between two moves, and the still time before the lift, ms. */
+export interface DragPace {
+  readonly stepMs?: number;
+  readonly holdMs?: number;
+}
+
+function _pause(ms: number | undefined): Promise<void> {
+  return ms ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
 /** One finger down at `from`, moved to `to` in `steps` moves, and lifted. */
-export async function touchDrag(from: Point, to: Point, steps = 10): Promise<void> {
+export async function touchDrag(from: Point, to: Point, steps = 10, pace: DragPace = {}): Promise<void> {
   const session = cdp();
   const start = _toPage(from);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-  for (const point of _steps(from, to, steps))
+  for (const point of _steps(from, to, steps)) {
+    await _pause(pace.stepMs);
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [_toPage(point)] });
+  }
+  await _pause(pace.holdMs);
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** The left button pressed at `from`, moved to `to` in `steps` moves, and released. */
-export async function mouseDrag(from: Point, to: Point, steps = 10): Promise<void> {
+export async function mouseDrag(from: Point, to: Point, steps = 10, pace: DragPace = {}): Promise<void> {
   const session = cdp();
   const start = _toPage(from);
   await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...start });
@@ -54,16 +67,54 @@ export async function mouseDrag(from: Point, to: Point, steps = 10): Promise<voi
     buttons: 1,
     clickCount: 1,
   });
-  for (const point of _steps(from, to, steps))
+  for (const point of _steps(from, to, steps)) {
+    await _pause(pace.stepMs);
     await session.send('Input.dispatchMouseEvent', {
       type: 'mouseMoved',
       ..._toPage(point),
       button: 'left',
       buttons: 1,
     });
+  }
+  await _pause(pace.holdMs);
   await session.send('Input.dispatchMouseEvent', {
     type: 'mouseReleased',
     ..._toPage(to),
+    button: 'left',
+    buttons: 0,
+    clickCount: 1,
+  });
+}
+
+/** The left button pressed at `at` and held there (release it with `mouseUp`). */
+export async function mouseDown(at: Point): Promise<void> {
+  const session = cdp();
+  const point = _toPage(at);
+  await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...point });
+  await session.send('Input.dispatchMouseEvent', {
+    type: 'mousePressed',
+    ...point,
+    button: 'left',
+    buttons: 1,
+    clickCount: 1,
+  });
+}
+
+/** The held left button moved to `to`. */
+export async function mouseMoveHeld(to: Point): Promise<void> {
+  await cdp().send('Input.dispatchMouseEvent', {
+    type: 'mouseMoved',
+    ..._toPage(to),
+    button: 'left',
+    buttons: 1,
+  });
+}
+
+/** The held left button released at `at`. */
+export async function mouseUp(at: Point): Promise<void> {
+  await cdp().send('Input.dispatchMouseEvent', {
+    type: 'mouseReleased',
+    ..._toPage(at),
     button: 'left',
     buttons: 0,
     clickCount: 1,

@@ -258,7 +258,7 @@ function StylePopover({ onPick }: { readonly onPick: (key: string) => void }): R
           className="ai-style-option"
           data-style={key}
           onClick={() => onPick(key)}
-          style={{ ..._rowButton, height: 32, padding: '0 2px', color: _INK }}
+          style={{ ..._rowButton, height: 32, padding: '0 2px', background: 'transparent', color: _INK }}
         >
           <span style={{ width: 6, height: 6, borderRadius: 3, background: _ORANGE, flex: 'none' }} />
           <span style={_rowLabel}>{l10n.aiStyleLabel(key)}</span>
@@ -512,7 +512,7 @@ function QuickTools({
         weight={AI_TOOL_WEIGHTS[2]}
         onTap={() => controller.toggleOrientationPicker()}
         expanded={orientationOpen}
-        style={orientationOpen ? { background: _LIGHT_ORANGE, borderColor: _ORANGE } : undefined}
+        tone={orientationOpen ? 'open' : 'plain'}
       >
         <AiIcon asset={aiOrientationActiveAsset(snapshot.orientation)} size={13.5} opacity={0.75} />
         <ToolLabel
@@ -528,15 +528,7 @@ function QuickTools({
         weight={AI_TOOL_WEIGHTS[3]}
         onTap={() => controller.toggleStylePicker()}
         expanded={styleOpen}
-        style={
-          styleOpen
-            ? { background: _LIGHT_ORANGE, borderColor: _ORANGE }
-            : {
-                background: 'linear-gradient(90deg, #FF9A52 0%, #FF6A20 100%)',
-                borderColor: 'transparent',
-                boxShadow: '0 4px 10px rgba(255, 106, 32, 0.3)',
-              }
-        }
+        tone={styleOpen ? 'open' : 'prominent'}
       >
         {styleOpen ? (
           <AiIcon asset={AI_CLOSE_ORANGE_ASSET} size={18} />
@@ -556,19 +548,33 @@ function QuickTools({
   );
 }
 
+/** A tool's look: plain, highlighted while its popover is open, or the prominent generate tool. */
+type _ToolTone = 'plain' | 'open' | 'prominent';
+
+// Each tone names its whole border: a shorthand and its longhands must never be mixed in inline styles.
+const _TOOL_TONES: Readonly<Record<_ToolTone, CSSProperties>> = {
+  plain: { background: '#F4F5F8', border: '1px solid rgba(255, 255, 255, 0.95)' },
+  open: { background: _LIGHT_ORANGE, border: `1px solid ${_ORANGE}` },
+  prominent: {
+    background: 'linear-gradient(90deg, #FF9A52 0%, #FF6A20 100%)',
+    border: '1px solid transparent',
+    boxShadow: '0 4px 10px rgba(255, 106, 32, 0.3)',
+  },
+};
+
 function ToolPill({
   className,
   weight,
   onTap,
   expanded,
-  style,
+  tone = 'plain',
   children,
 }: {
   readonly className: string;
   readonly weight: number;
   readonly onTap: () => void;
   readonly expanded?: boolean;
-  readonly style?: CSSProperties;
+  readonly tone?: _ToolTone;
   readonly children: ReactNode;
 }): ReactNode {
   return (
@@ -576,16 +582,18 @@ function ToolPill({
       type="button"
       className={`${className} app-ripple`}
       aria-expanded={expanded}
+      data-tone={tone}
       onClick={onTap}
       style={{
-        flex: `${weight} 1 0`,
+        // The row's width less the three gaps, shared by weight (of 510).
+        flex: 'none',
+        width: `calc((100% - ${3 * AI_TOOL_GAP}px) * ${weight} / 510)`,
         minWidth: 0,
         height: 29,
         boxSizing: 'border-box',
         padding: '0 6px',
-        border: '1px solid rgba(255, 255, 255, 0.95)',
         borderRadius: 14.5,
-        background: '#F4F5F8',
+        boxShadow: 'none',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -593,7 +601,7 @@ function ToolPill({
         overflow: 'hidden',
         fontFamily: 'inherit',
         cursor: 'pointer',
-        ...style,
+        ..._TOOL_TONES[tone],
       }}
     >
       {children}

@@ -36,6 +36,8 @@ const _ORANGE = '#FF7E39';
 const _SWIPE_SLOP = 8;
 /** The pointer samples the end velocity of a swipe is measured over, ms. */
 const _VELOCITY_WINDOW_MS = 100;
+/** A finger still for longer than this before it lifts has no velocity, ms. */
+const _STILL_MS = 40;
 
 export interface AiSessionsPageProps extends Omit<AiSessionsPageArgs, 'state'> {
   readonly state: AiChatPageState;
@@ -209,10 +211,16 @@ interface _Drag {
   readonly samples: { readonly t: number; readonly x: number }[];
 }
 
-/** The horizontal velocity of the last samples, px/s; 0 when there are too few. */
-function _velocityOf(samples: readonly { readonly t: number; readonly x: number }[]): number {
+/**
+ * The horizontal velocity of the last samples before the lift at `liftedAt`, px/s; 0 when there are too
+ * few, or when the finger stood still before it lifted.
+ */
+function _velocityOf(
+  samples: readonly { readonly t: number; readonly x: number }[],
+  liftedAt: number,
+): number {
   const last = samples[samples.length - 1];
-  if (!last) return 0;
+  if (!last || liftedAt - last.t > _STILL_MS) return 0;
   const window = samples.filter((s) => last.t - s.t <= _VELOCITY_WINDOW_MS);
   const first = window[0]!;
   const dt = last.t - first.t;
@@ -275,7 +283,7 @@ function SwipeRow({
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = undefined;
     press?.onPointerUp();
-    if (d.swiping) controller.onSwipeEnd(_velocityOf(d.samples));
+    if (d.swiping) controller.onSwipeEnd(_velocityOf(d.samples, event.timeStamp));
   };
   const onCancel = (event: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
