@@ -36,10 +36,10 @@ export function createBrowserServices(): AppServices {
   const clock = new BrowserClock();
   DebugLog.now = () => clock.now();
   const hosts = new HandlerMethodChannels();
-  const standIns = import('./browser_stand_ins').then((m) =>
-    m.startBrowserStandIns(clock, hosts, buildSettings.apiBaseUrl),
-  );
   const files = new MemoryFiles();
+  const standIns = import('./browser_stand_ins').then((m) =>
+    m.startBrowserStandIns(clock, hosts, buildSettings.apiBaseUrl, files),
+  );
   // The e2e scenarios read the casting files, which live in the page's memory.
   exposeTempFilesOn(window, files);
   const http = new FetchHttp();
