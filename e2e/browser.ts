@@ -5,11 +5,12 @@ import { demoAccount } from '../emulator/server/demo_account';
 
 export const phoneViewport = { width: 375, height: 812 };
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: further Chromium flags (a fake microphone, say). */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), ...extraArgs] });
 }
 
 export interface OpenAppOptions {
@@ -73,4 +74,27 @@ export async function openMyDevices(page: Page): Promise<void> {
     .first()
     .click();
   await page.getByRole('heading', { name: '我的设备' }).waitFor();
+}
+
+/** Signs in and opens the AI chat from the home tab, the agreement accepted. */
+export async function openAiChatAsDemo(page: Page): Promise<void> {
+  await logInAsDemo(page);
+  await page.getByText('HomePage', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'AiChatPage' }).click();
+  const consent = page.getByRole('dialog');
+  await consent.getByRole('button', { name: '同意', exact: true }).click();
+  await consent.waitFor({ state: 'detached' });
+}
+
+/** Waits until no page is sliding in or out, then shoots the screen to `path`. */
+export async function shotAtRest(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('[data-phase="entering"], [data-phase="exiting"]'),
+  );
+  await page.screenshot({ path });
+}
+
+/** Waits until the AI chat's reply has ended (its stop control has gone). */
+export async function aiReplySettled(page: Page): Promise<void> {
+  await page.locator('.ai-stop-pill').waitFor({ state: 'detached', timeout: 30_000 });
 }

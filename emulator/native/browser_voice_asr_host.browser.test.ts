@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { BrowserClock } from '../../src/platform/browser/browser_clock';
 import { MemoryFiles } from '../../src/platform/browser/memory_files';
-import { MethodChannelException } from '../../src/platform/method_channel';
+import type { MethodChannelException } from '../../src/platform/method_channel';
 import { DebugLog } from '../../src/shared/debug_log';
 import { wavClip } from '../server/ai/ai_wav';
 import { BrowserVoiceAsrHost, resampleMono } from './browser_voice_asr_host';

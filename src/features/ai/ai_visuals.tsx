@@ -1,10 +1,11 @@
 /**
  * Small views that the AI screens share: `AiIcon` (an asset picture at a square size, an empty box when
  * the asset has no picture), `TypingDots` (three dots that light one after the other, by a CSS
- * animation) and `useLongPress` (a press held for 500 ms on the navigator's clock). Sizes are CSS pixels.
+ * animation) and `useLongPress` (a press held for 500 ms on the navigator's clock, whose release makes
+ * no click). Sizes are CSS pixels.
  */
 import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
-import type { TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
 import { useClock } from '../../shared/navigation/navigator_view';
 import { AssetPicture } from '../../shared/widgets/asset_picture';
 import './ai_chat.css';
@@ -66,7 +67,31 @@ export interface LongPressHandlers {
   readonly onPointerMove: (event: PointerEvent<HTMLElement>) => void;
   readonly onPointerUp: () => void;
   readonly onPointerCancel: () => void;
-  readonly onPointerLeave: () => void;
+  readonly onPointerLeave: (event: PointerEvent<HTMLElement>) => void;
+}
+
+/** How long after a long press its release may still bring a click, ms. */
+const _RELEASE_CLICK_MS = 1500;
+
+/**
+ * The release of a long press still makes a click (a finger's tap gesture lands on whatever is under it
+ * then, such as the barrier of the dialog the long press opened): the next click on `view` is dropped,
+ * unless a new press comes first.
+ */
+function _swallowReleaseClick(view: Window, clock: Clock): void {
+  const swallow = (event: Event): void => {
+    event.stopPropagation();
+    event.preventDefault();
+    disarm();
+  };
+  const disarm = (): void => {
+    view.removeEventListener('click', swallow, true);
+    view.removeEventListener('pointerdown', disarm, true);
+    expiry.cancel();
+  };
+  view.addEventListener('click', swallow, true);
+  view.addEventListener('pointerdown', disarm, true);
+  const expiry = clock.setTimeout(disarm, _RELEASE_CLICK_MS);
 }
 
 /** Handlers that call `onLongPress` when a press is held still for `LONG_PRESS_MS`; none: no handlers. */
@@ -90,9 +115,11 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
       if (event.button !== 0) return;
       cancel();
       origin.current = { x: event.clientX, y: event.clientY };
+      const view = event.currentTarget.ownerDocument.defaultView;
       timer.current = clock.setTimeout(() => {
         timer.current = undefined;
         origin.current = undefined;
+        if (view) _swallowReleaseClick(view, clock);
         action.current?.();
       }, LONG_PRESS_MS);
     },
@@ -102,6 +129,9 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    // A finger is captured by what it touched, so the leave events it causes say nothing about the press.
+    onPointerLeave: (event) => {
+      if (event.pointerType === 'mouse') cancel();
+    },
   };
 }

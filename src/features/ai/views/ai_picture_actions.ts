@@ -13,6 +13,7 @@ import type { ReactNode } from 'react';
 import { NativeDeviceApi } from '../../../native_device_api/native_device_api';
 import type { AppLanguage } from '../../../shared/l10n/app_language';
 import { AppL10n } from '../../../shared/l10n/app_l10n';
+import { debugLog } from '../../../shared/debug_log';
 import { AppPageRoute } from '../../../shared/navigation/app_route';
 import type { ViewContext } from '../../../shared/navigation/view_context';
 import { AppDialogTone, showAppConfirmDialog } from '../../../shared/widgets/app_dialog';
@@ -195,6 +196,7 @@ export class AiPictureActions {
     }
     const chosen = device;
     const paths = [path];
+    debugLog(`[Orvane] 生成图投屏：${path} → ${chosen.userProductId}`);
     await this._context.navigator.push(new AppPageRoute(() => this._ports.castPreview(state, chosen, paths)));
   }
 
