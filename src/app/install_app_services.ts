@@ -2,11 +2,12 @@
  * Installs the process-wide singletons from the composition root's ports, once, as the first start-up
  * step (the start-up steps and the root view reach them): the link log and scanner, the device caches,
  * the native device channel, the API session and client, the connection owner, the AI consent store,
- * the picture caches, the photo picker and the clean-up of its files, batch allowlist, recast download,
- * image editor and pipeline ports of casting, the bind flow's and the firmware page's haptics, the avatar shrinking, the AI
- * upload compression, picture download, voice input and sessions page, the e-mail history, the log-in page's clipboard,
- * the settings pages' and the guide's ports, the profile page's picker and files, the Bluetooth diagnostics page's
- * ports, and the shared WeChat client.
+ * the picture caches, the photo picker (of casting and of the home tab's avatar) and the clean-up of its
+ * files, batch allowlist, recast download, image editor and pipeline ports of casting, the bind flow's and
+ * the firmware page's haptics, the avatar shrinking, the AI upload compression, picture download, voice
+ * input and sessions page, the e-mail history, the log-in page's clipboard, the settings pages' and the
+ * guide's ports, the profile page's picker and files, the Bluetooth diagnostics page's ports, and the
+ * shared WeChat client.
  * Synchronous: loading stored values is a later start-up step. Tests build their own instances instead.
  */
 import type { AppServices } from '../platform/services';
@@ -45,6 +46,7 @@ import { PickedPhotoFiles } from '../shared/picked_photo_files';
 import { BlePerfPagePorts } from '../features/devices/ble_perf/ble_perf_controller';
 import { SettingsPorts } from '../features/settings/settings_ports';
 import { GuidePagePorts } from '../features/guide/guide_page';
+import { HomePagePorts } from '../features/home';
 
 export function installAppServices(services: AppServices): void {
   BlePerfLog.install(new BlePerfLog(services.clock));
@@ -60,6 +62,7 @@ export function installAppServices(services: AppServices): void {
   ImageCacheCleanup.install(services.pictureCache);
   installAppPictureCache(services.pictureCache);
   CastPhotoPicker.install(services.imagePicker);
+  HomePagePorts.install({ imagePicker: services.imagePicker });
   PickedPhotoFiles.install({ files: services.files, clock: services.clock });
   CastUploadLimit.install(services.settings.castBatchAllowlist);
   RecastDownload.install({ clock: services.clock, files: services.files });

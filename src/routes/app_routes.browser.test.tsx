@@ -12,7 +12,6 @@ import { AppLanguage, appLanguages } from '../shared/l10n/app_language';
 import { PhotoFrameState } from '../state/photo_frame_state';
 import { SplashPage } from '../features/shell/splash_page';
 import { AppRoutes, RouteNames } from './app_routes';
-import { HomePage } from './placeholder_pages';
 
 // Screenshots are kept as artifacts of the run (test-results/ is not tracked).
 const _SHOTS = '../../test-results/shell';
@@ -107,10 +106,9 @@ describe('the route table at 375 x 812', () => {
     expect(getComputedStyle(blank).backgroundColor).toBe('rgb(246, 239, 229)');
   });
 
-  it('draws the home tab stand-in, and the details of the selected device for a route without a text id', async () => {
+  it('draws the details of the selected device for a route without a text id', async () => {
     state.selectDevice('1002');
-    const n = open(<HomePage state={state} onOpenMine={() => {}} />);
-    await shot('home_tab_placeholder');
+    const n = open(<p>home</p>);
     await push(n, RouteNames.deviceDetail, 42);
     await shot('device_details_unknown_device');
     // 1002 is not in this signed-out state's list: its placeholder device, "--" everywhere.

@@ -6,7 +6,6 @@ import { DebugLog } from '../shared/debug_log';
 import { AppLanguage } from '../shared/l10n/app_language';
 import { AppRoutes, RouteNames } from './app_routes';
 import { ApiPaths } from '../network/api_endpoints';
-import { HomePage } from './placeholder_pages';
 import { BlePerfPagePorts } from '../features/devices/ble_perf/ble_perf_controller';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryPrefs } from '../platform/prefs';
@@ -229,18 +228,5 @@ describe('AppRoutes: the device routes', () => {
     } finally {
       await h.run(h.state.disconnectDevice('1001'));
     }
-  });
-});
-
-describe('the home tab stand-in', () => {
-  it('links to the mine tab and has no back control', () => {
-    let opened = '';
-    nav = renderWithNavigator(<HomePage state={h.state} onOpenMine={() => (opened = 'mine')} />, {
-      language: AppLanguage.en,
-      onGenerateRoute: (settings) => AppRoutes.onGenerateRoute(settings, h.state),
-    });
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Mine' }));
-    expect(opened).toBe('mine');
   });
 });

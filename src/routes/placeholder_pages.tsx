@@ -1,19 +1,12 @@
 /**
- * Stand-ins for the pages that are not built yet, each with the props of the page it
- * stands for, so the route table builds every route today and a finished page replaces its stand-in by
- * one line in route_pages.ts. A stand-in page is the standard page frame with a back control (none on the
- * home tab), the page's name, "占位页面", the route name and its argument; the home tab links to the mine
- * tab and opens the official gallery.
+ * The stand-in page frame: the standard page frame with a back control, the page's name, "占位页面", the
+ * route name and its argument, for a route whose page is not built; a finished page replaces its stand-in
+ * by one line in route_pages.ts.
  */
 import type { ReactNode } from 'react';
-import { openAiChat } from '../features/ai';
-import { openOfficialGallery } from '../features/gallery';
-import { useRoute, useViewContext } from '../shared/navigation/navigator_view';
-import { useAppL10n } from '../shared/l10n/app_localizations_scope';
-import { FigmaPrimaryButton, FigmaSecondaryButton } from '../shared/widgets/figma_buttons';
+import { useRoute } from '../shared/navigation/navigator_view';
 import { FigmaColors } from '../shared/widgets/figma_colors';
 import { FigmaScreen } from '../shared/widgets/figma_screen';
-import type { PhotoFrameState } from '../state/photo_frame_state';
 
 /** The text every stand-in page shows. */
 export const PLACEHOLDER_TEXT = '占位页面';
@@ -77,41 +70,3 @@ export function PlaceholderPage({
     />
   );
 }
-
-// ---- The two tabs ------------------------------------------------------------------------------------
-
-export interface HomePageProps {
-  readonly state: PhotoFrameState;
-  readonly onOpenMine: () => void;
-}
-
-export function HomePage({ state, onOpenMine }: HomePageProps): ReactNode {
-  const l10n = useAppL10n();
-  const context = useViewContext();
-  return (
-    <PlaceholderPage pageName="HomePage" showBack={false}>
-      <FigmaPrimaryButton label={l10n.tabMine} onTap={onOpenMine} />
-      {/* The home tab's gallery entry. */}
-      <FigmaSecondaryButton label={l10n.galleryOfficialTitle} onTap={() => openOfficialGallery(context)} />
-      {/* The home tab's AI entry. */}
-      <FigmaSecondaryButton label="AiChatPage" onTap={() => void openAiChat(context, state)} />
-    </PlaceholderPage>
-  );
-}
-
-// ---- Pages that get the state --------------------------------------------------------------------
-
-export interface StatePageProps {
-  readonly state: PhotoFrameState;
-}
-
-function _statePage(pageName: string): (props: StatePageProps) => ReactNode {
-  function StatePlaceholder(): ReactNode {
-    return <PlaceholderPage pageName={pageName} />;
-  }
-  StatePlaceholder.displayName = pageName;
-  return StatePlaceholder;
-}
-
-export const GalleryPage = _statePage('GalleryPage');
-export const OfficialGalleryPage = _statePage('OfficialGalleryPage');

@@ -3,10 +3,7 @@
  * each. A page still in placeholder_pages.tsx is a stand-in with the same props; when the real page is
  * built, its line here points at the feature's file instead, and nothing else changes.
  */
-export {
-  // Account and home.
-  HomePage,
-} from './placeholder_pages';
+export { HomePage } from '../features/home';
 export { BindDeviceFlowPage, BindDeviceFound, BindDeviceNotFound, DevicesPage } from '../features/devices';
 export {
   DeviceDetailsPage,

@@ -1,9 +1,9 @@
 /**
  * `AssetPicture`: the pictures that the views name by asset path. The app ships no artwork files: each
  * named picture is drawn here in SVG or CSS (the frame artwork in device_artwork.tsx, the AI screens'
- * in ai_asset_drawings.tsx, the device screens' marks and upload pictures in device_detail_artwork.tsx),
- * and a path that has no drawing shows the caller's fallback, so a missing picture never shows an error.
- * Sizes are CSS pixels.
+ * in ai_asset_drawings.tsx, the device screens' marks and upload pictures in device_detail_artwork.tsx,
+ * the home tab's in home_artwork.tsx), and a path that has no drawing shows the caller's fallback, so a
+ * missing picture never shows an error. Sizes are CSS pixels.
  */
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { deviceArtwork } from './device_artwork';
@@ -12,6 +12,7 @@ import { AI_COMPOSER_DRAWINGS } from './ai_composer_drawings';
 import { GlassDiscPicture } from './glass_disc';
 import { settingsArtwork } from './settings_artwork';
 import { deviceDetailArtwork } from './device_detail_artwork';
+import { homeArtwork } from './home_artwork';
 
 /** The page background picture of `FigmaScreenBackground`. */
 export const BACKGROUND_ASSET = 'assets/images/bg02.jpg';
@@ -56,6 +57,7 @@ const _DRAWN: Readonly<Record<string, (props: _DrawProps) => ReactNode>> = {
   ...settingsArtwork,
   ...deviceDetailArtwork,
   ...AI_COMPOSER_DRAWINGS,
+  ...homeArtwork,
 };
 
 export interface AssetPictureProps {
