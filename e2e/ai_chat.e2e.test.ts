@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, logInAsDemo, openApp } from './browser';
+import { homeTabShown, launchChromium, logInAsDemo, openApp } from './browser';
 import { EmulatorControl } from './emulator_control';
 
 const _SHOTS = 'test-results/e2e/ai';
@@ -76,8 +76,8 @@ describe('the AI chat in Chromium', () => {
   it('agrees, fills the input from a chip, chats, draws, and finds the drawing again', async () => {
     const page = await openApp(browser, inject('appUrl'), { initScript: _replyRecorder });
     await logInAsDemo(page);
-    await page.getByText('HomePage', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'AiChatPage' }).click();
+    await homeTabShown(page);
+    await page.getByRole('button', { name: 'AI创作' }).click();
 
     const consent = page.getByRole('dialog');
     await consent.getByRole('heading', { name: 'Orvane AI服务协议' }).waitFor();
@@ -141,8 +141,8 @@ describe('the AI chat in Chromium', () => {
     ]);
 
     await page.getByRole('button', { name: '返回' }).first().click();
-    await page.getByText('HomePage', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'AiChatPage' }).click();
+    await homeTabShown(page);
+    await page.getByRole('button', { name: 'AI创作' }).click();
     await expect.poll(() => page.locator('.ai-bubble-row').count()).toBe(4);
     await page.locator('.page-loading').waitFor({ state: 'detached' });
     const reopened = page.locator('.ai-bubble-row').last();

@@ -41,10 +41,20 @@ export async function openApp(browser: Browser, appUrl: string, options: OpenApp
 
 /** Signs in on the log-in page with the demo account (`loginLabel` names the log-in button). */
 export async function logInAsDemo(page: Page, loginLabel = '登录'): Promise<void> {
+  await logInAs(page, demoAccount.email, demoAccount.password, loginLabel);
+}
+
+/** Signs in on the log-in page with `email` and `password` (`loginLabel` names the log-in button). */
+export async function logInAs(
+  page: Page,
+  email: string,
+  password: string,
+  loginLabel = '登录',
+): Promise<void> {
   const loginButton = page.getByRole('button', { name: loginLabel, exact: true });
   await loginButton.waitFor();
-  await page.locator('input[autocomplete~="email"]').fill(demoAccount.email);
-  await page.locator('input[type="password"]').fill(demoAccount.password);
+  await page.locator('input[autocomplete~="email"]').fill(email);
+  await page.locator('input[type="password"]').fill(password);
   // The log-in page asks for the user agreement to be accepted first.
   const agreement = page.getByRole('checkbox');
   if ((await agreement.count()) > 0) await agreement.first().check();
@@ -56,6 +66,11 @@ export async function toastText(page: Page, containing: string): Promise<string>
   const toast = page.getByTestId('app-toast').filter({ hasText: containing });
   await toast.waitFor();
   return (await toast.textContent()) ?? '';
+}
+
+/** Waits until the home tab shows its view: the tab shell is up and its first device load has ended. */
+export async function homeTabShown(page: Page): Promise<void> {
+  await page.locator('.home-main-view').waitFor();
 }
 
 /** The shell's mine tab, from either tab. */
@@ -79,8 +94,8 @@ export async function openMyDevices(page: Page): Promise<void> {
 /** Signs in and opens the AI chat from the home tab, the agreement accepted. */
 export async function openAiChatAsDemo(page: Page): Promise<void> {
   await logInAsDemo(page);
-  await page.getByText('HomePage', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'AiChatPage' }).click();
+  await homeTabShown(page);
+  await page.getByRole('button', { name: 'AI创作' }).click();
   const consent = page.getByRole('dialog');
   await consent.getByRole('button', { name: '同意', exact: true }).click();
   await consent.waitFor({ state: 'detached' });

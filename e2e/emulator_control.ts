@@ -1,13 +1,14 @@
 /**
  * The emulated server's control endpoints ("/__emulator/") as the e2e scenarios use them from the test
  * process: faults, the request log, the newest app release, the gallery and album set-ups, the codes
- * mailed to an address and what the server holds of an account.
+ * mailed to an address, what the server holds of an account, and accounts of a scenario's own.
  */
 import type { EmulatorFault } from '../emulator/server/fault_script';
 import type { AccountView } from '../emulator/server/control_routes';
 import type { AppRelease, IssuedVerifyCode } from '../emulator/server/emulator_store';
 import type { RecordedRequest } from '../emulator/server/request_log';
 import type { ControlCastRecord } from '../emulator/server/control_routes';
+import type { ScenarioAccount } from '../emulator/server/account_control_routes';
 
 export class EmulatorControl {
   constructor(private readonly _baseUrl: string) {}
@@ -152,6 +153,16 @@ export class EmulatorControl {
         account: AccountView | null;
       }
     ).account;
+  }
+
+  /** A new account with the devices named (none, or serials of any form); its user-product ids. */
+  async addAccount(account: ScenarioAccount): Promise<number[]> {
+    return ((await this._call('accounts', 'POST', account)) as { userProductIds: number[] }).userProductIds;
+  }
+
+  /** Removes an account made by `addAccount`, with its devices and records (none: nothing happens). */
+  async removeAccount(email: string): Promise<void> {
+    await this._call(`accounts?email=${encodeURIComponent(email)}`, 'DELETE');
   }
 
   private async _call(path: string, method: string, body?: unknown): Promise<unknown> {

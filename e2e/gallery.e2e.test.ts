@@ -7,7 +7,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, logInAsDemo, openApp } from './browser';
+import { homeTabShown, launchChromium, logInAsDemo, openApp } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { demoAccount, demoBoundDevices } from '../emulator/server/demo_account';
 
@@ -34,7 +34,7 @@ function _overlayRecorder(): void {
 
 async function logInToHome(page: Page): Promise<void> {
   await logInAsDemo(page);
-  await page.getByText('HomePage', { exact: true }).waitFor();
+  await homeTabShown(page);
 }
 
 /** Scrolls the gallery's waterfall to its end until the footer says `text`. */
@@ -85,7 +85,7 @@ describe('the gallery in Chromium', () => {
     await page.getByText('共 3 张').waitFor();
     await page.locator('.figma-back-button').last().click();
     await page.getByRole('button', { name: '首页', exact: true }).click();
-    await page.getByRole('button', { name: '官方图库' }).click();
+    await page.getByRole('button', { name: '图库', exact: true }).click();
     await page.getByRole('tab', { name: '全部', selected: true }).waitFor();
     await page.locator('.official-photo-card').first().waitFor();
     await page.waitForTimeout(700);
@@ -175,7 +175,7 @@ describe('favourites past the first 200 in Chromium', () => {
     const { productImgId } = await server.addBulkFavourites(demoAccount.email, 230, 215);
     const page = await openApp(browser, inject('appUrl'));
     await logInToHome(page);
-    await page.getByRole('button', { name: '官方图库' }).click();
+    await page.getByRole('button', { name: '图库', exact: true }).click();
     await page.getByRole('tab', { name: '批量收藏' }).click();
     const heart = page.locator(`.official-photo-card[data-photo="${productImgId}"] .official-photo-heart`);
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');

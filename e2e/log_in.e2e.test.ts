@@ -6,7 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openApp, toastText } from './browser';
+import { homeTabShown, launchChromium, openApp, toastText } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { demoAccount } from '../emulator/server/demo_account';
 import { WECHAT_REPLAY_PATH } from '../emulator/server/routes/wechat_routes';
@@ -55,7 +55,7 @@ describe('signing in through the built app', () => {
     await page.screenshot({ path: `${_SHOTS}/wechat_stand_in.png` });
     await standIn.getByRole('button', { name: '允许' }).click();
     expect(await toastText(page, '微信登录成功')).toBe('微信登录成功');
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await homeTabShown(page);
     const logIns = await server.requests(_WECHAT_LOGIN);
     expect(logIns).toHaveLength(1);
     const body = logIns[0]!.body as { code: string; terminal: number };
@@ -123,7 +123,7 @@ describe('signing in through the built app', () => {
     await page.getByLabel('请输入邮箱').fill(` ${demoAccount.email.toUpperCase()} `);
     await page.getByLabel('请输入密码').fill(demoAccount.password);
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await homeTabShown(page);
     await expect
       .poll(() => page.evaluate((key) => localStorage.getItem(key), _HISTORY_KEY))
       .toBe(JSON.stringify([demoAccount.email.toUpperCase()]));

@@ -5,7 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, logInAsDemo, openApp } from './browser';
+import { homeTabShown, launchChromium, logInAsDemo, openApp } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { demoAppRelease } from '../emulator/server/demo_account';
 import { AppL10n } from '../src/shared/l10n/app_l10n';
@@ -91,7 +91,7 @@ describe('the root view in Chromium', () => {
     await page.screenshot({ path: `${_SHOTS}/log_in.png` });
 
     await logInAsDemo(page);
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await homeTabShown(page);
     await expect.poll(async () => (await server.requests(_VERSION_CHECK)).length).toBe(1);
     await page.waitForTimeout(1200);
     expect(await page.locator('.root-screen').count()).toBe(1);
@@ -106,7 +106,7 @@ describe('the root view in Chromium', () => {
     await page.screenshot({ path: `${_SHOTS}/my_devices.png` });
 
     await page.reload();
-    await page.getByText('HomePage', { exact: true }).waitFor();
+    await homeTabShown(page);
     expect((await screensSeen(page)).map((s) => s.screen)).toEqual(['splash', 'shell']);
     await expect.poll(async () => (await server.requests(_VERSION_CHECK)).length).toBe(2);
 

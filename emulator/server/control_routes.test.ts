@@ -38,6 +38,17 @@ describe('the /__emulator/ control endpoints', () => {
     expect((await version()).retCode).toBe(200);
   });
 
+  it("answers a delay's `then` fault after the wait (a late failure)", async () => {
+    await control('faults', 'POST', {
+      fault: { kind: 'delay', ms: 30, then: { kind: 'envelope', retCode: 500, retMsg: 'late' } },
+      path: '/Client/Basic/getLastVersion',
+    });
+    expect(await version()).toMatchObject({ retCode: 500 });
+    expect((await control('faults', 'POST', { fault: { kind: 'delay', ms: 1, then: 'x' } })).status).toBe(
+      400,
+    );
+  });
+
   it('matches a fault by pattern and raw bodies as text', async () => {
     await control('faults', 'POST', {
       fault: { kind: 'raw', status: 502, body: '<h1>bad gateway</h1>' },

@@ -6,6 +6,7 @@
  * in and out; a malformed request gets HTTP 400 with `{ error }`.
  *
  *   POST   /__emulator/faults    { fault: EmulatorFault, path?: "/Client/...", pathPattern?: "^/Client/", times?: n }
+ *                                 (a delay's `then` fault answers after the wait)
  *   DELETE /__emulator/faults
  *   GET    /__emulator/requests?path=/Client/...   → { requests: RecordedRequest[] }
  *   DELETE /__emulator/requests
@@ -98,7 +99,10 @@ function _faultOf(value: unknown): EmulatorFault {
     case 'delay': {
       const ms = _optionalNumber(value, 'ms');
       if (ms === undefined) throw new _BadRequest('a delay needs "ms"');
-      return { kind: 'delay', ms };
+      // A late failure: the delay's own fault after the wait.
+      return value['then'] === undefined
+        ? { kind: 'delay', ms }
+        : { kind: 'delay', ms, then: _faultOf(value['then']) };
     }
     case 'reset':
       return { kind: 'reset' };

@@ -15,6 +15,7 @@ import { EmulatorStore } from './emulator_store';
 import { FaultScript, type EmulatorFault } from './fault_script';
 import { CONTROL_PREFIX, registerControlRoutes } from './control_routes';
 import { registerDeviceControlRoutes } from './device_control_routes';
+import { registerAccountControlRoutes } from './account_control_routes';
 import { registerGalleryControlRoutes } from './gallery_control_routes';
 import { firmwareRoutes } from './firmware_routes';
 import { RequestLog } from './request_log';
@@ -190,6 +191,7 @@ export function createEmulatorApp(options: EmulatorAppOptions = {}): Hono {
   registerControlRoutes(app, { store: context.store, faults, requests });
   registerGalleryControlRoutes(app, context.store);
   registerDeviceControlRoutes(app, context.store);
+  registerAccountControlRoutes(app, context.store);
   for (const group of emulatorRouteGroups) group(app, context);
   return app;
 }

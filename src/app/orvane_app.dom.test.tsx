@@ -128,6 +128,13 @@ async function pastSplash(a: _App): Promise<void> {
 
 const versionChecks = (a: _App) => a.h.requestsTo(_VERSION_CHECK);
 
+/** The home tab is shown and its first device load has ended (its tab bar is up). */
+async function homeTabLoaded(a: _App): Promise<void> {
+  expect(document.querySelector('.home-page')).not.toBeNull();
+  await a.run(a.h.whenState(() => a.h.state.devicesLoaded));
+  expect(document.querySelector('.home-tab-bar')).not.toBeNull();
+}
+
 describe('OrvaneApp: splash', () => {
   it.each([
     [200, SPLASH_MIN_MS],
@@ -159,7 +166,7 @@ describe('OrvaneApp: splash', () => {
     const a = await startApp({ signedIn: true });
     await pastSplash(a);
     expect(screens().shown).toBe('shell');
-    expect(screen.getByText('HomePage')).toBeTruthy();
+    await homeTabLoaded(a);
     await waitFor(() => expect(versionChecks(a)).toBe(1));
   });
 
@@ -176,6 +183,7 @@ describe('OrvaneApp: signing in and out', () => {
     expect(screens().shown).toBe('auth');
     await a.run(a.h.logIn());
     await waitFor(() => expect(versionChecks(a)).toBe(1));
+    await homeTabLoaded(a);
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
     expect(screen.getByTestId('mine-page-title').textContent).toBe('我的');
     fireEvent.click(document.querySelector('.mine-profile-card')!);
@@ -190,7 +198,7 @@ describe('OrvaneApp: signing in and out', () => {
 
     await a.run(a.h.logIn());
     await a.advance(ROOT_TRANSITION_MS);
-    expect(screen.getByText('HomePage')).toBeTruthy();
+    await homeTabLoaded(a);
     await waitFor(() => expect(versionChecks(a)).toBe(2));
 
     act(() => a.h.state.switchLanguage(AppLanguage.en));
@@ -203,6 +211,7 @@ describe('OrvaneApp: signing in and out', () => {
   it('takes the system back on the mine tab to the home tab, and leaves the app from home', async () => {
     const a = await startApp({ signedIn: true });
     await pastSplash(a);
+    await homeTabLoaded(a);
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
     const press = () => {
       let taken = false;
@@ -212,7 +221,7 @@ describe('OrvaneApp: signing in and out', () => {
       return taken;
     };
     expect(press()).toBe(true);
-    expect(screen.getByText('HomePage')).toBeTruthy();
+    expect(document.querySelector('.home-page')).not.toBeNull();
     expect(press()).toBe(false);
     expect(a.back.leftApp).toBe(1);
   });

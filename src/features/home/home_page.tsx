@@ -8,7 +8,7 @@
  */
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { ImagePicker } from '../../platform/image_picker';
-import { useViewContext } from '../../shared/navigation/navigator_view';
+import { useRouteViewContext } from '../../shared/navigation/navigator_view';
 import { PageLoading } from '../../shared/widgets/page_placeholders';
 import { ImageSourceType } from '../../state/model_enums';
 import { CastPreviewPage } from '../cast';
@@ -36,7 +36,7 @@ export interface HomePageProps {
 }
 
 export function HomePage({ state, onOpenMine, castPreview, imagePicker }: HomePageProps): ReactNode {
-  const context = useViewContext();
+  const context = useRouteViewContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(
     () =>
