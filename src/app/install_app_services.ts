@@ -46,7 +46,6 @@ import { PickedPhotoFiles } from '../shared/picked_photo_files';
 import { BlePerfPagePorts } from '../features/devices/ble_perf/ble_perf_controller';
 import { SettingsPorts } from '../features/settings/settings_ports';
 import { GuidePagePorts } from '../features/guide/guide_page';
-import { HomePagePorts } from '../features/home';
 
 export function installAppServices(services: AppServices): void {
   BlePerfLog.install(new BlePerfLog(services.clock));
@@ -62,7 +61,6 @@ export function installAppServices(services: AppServices): void {
   ImageCacheCleanup.install(services.pictureCache);
   installAppPictureCache(services.pictureCache);
   CastPhotoPicker.install(services.imagePicker);
-  HomePagePorts.install({ imagePicker: services.imagePicker });
   PickedPhotoFiles.install({ files: services.files, clock: services.clock });
   CastUploadLimit.install(services.settings.castBatchAllowlist);
   RecastDownload.install({ clock: services.clock, files: services.files });

@@ -13,7 +13,6 @@ import { AssetPicture } from '../../shared/widgets/asset_picture';
 import { BLUETOOTH_ICON_ASSET, BLUETOOTH_ICON_NOT_ASSET } from '../../shared/widgets/device_artwork';
 import { FigmaColors } from '../../shared/widgets/figma_colors';
 import type { DeviceItem } from '../../state/device_item';
-import { HomeGlyph } from './home_glyphs';
 import { batteryIconAsset, showsBatteryPicture } from './home_rules';
 import './home.css';
 
@@ -149,7 +148,7 @@ function BatteryRow({ device }: { readonly device: DeviceItem }): ReactNode {
           style={{ marginRight: 7 }}
           fallback={
             <span style={{ marginRight: 7 }}>
-              <HomeGlyph name="battery" size={18} color={_BATTERY_ORANGE} />
+              <AppIcon name="battery" size={18} color={_BATTERY_ORANGE} />
             </span>
           }
         />

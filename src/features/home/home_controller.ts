@@ -26,6 +26,7 @@ import type { DeviceItem } from '../../state/device_item';
 import { ImageSourceType, PermissionKind } from '../../state/model_enums';
 import type { PhotoFrameState } from '../../state/photo_frame_state';
 import { AvatarUpload } from '../account/avatar_upload';
+import { AVATAR_PICK } from '../account/profile_page';
 import { openAiChat, type AiChatPageState } from '../ai';
 import { CastPhotoPicker, type CastProgressState } from '../cast';
 import { openOfficialGallery } from '../gallery';
@@ -40,9 +41,6 @@ export const HomeRoutes = {
   myDevices: '/figma/devices/my-devices',
   uploads: '/figma/gallery',
 } as const;
-
-/** What the avatar change asks of the picker: one album picture of at most 512 x 512 px, quality 85. */
-export const HOME_AVATAR_PICK = { limit: 1, maxWidth: 512, maxHeight: 512, quality: 85 } as const;
 
 /** What the tab uses of the application state (the cast preview and the AI chat take it on). */
 export type HomeState = Pick<
@@ -229,7 +227,7 @@ export class HomeController extends ChangeNotifier {
   }
 
   /**
-   * Replaces the avatar with one album picture: shrunk under the upload limit, shown at once from the
+   * Replaces the avatar with one album picture (at most 512 x 512 px, quality 85): shrunk under the upload limit, shown at once from the
    * local file while it uploads; a failed pick or upload ends with a warning and the old avatar.
    */
   async changeAvatar(): Promise<void> {
@@ -237,7 +235,7 @@ export class HomeController extends ChangeNotifier {
     let picked: string | undefined;
     try {
       if (!this._imagePicker) throw new Error('no image picker installed');
-      [picked] = await this._imagePicker.pickFromAlbum(HOME_AVATAR_PICK);
+      [picked] = await this._imagePicker.pickFromAlbum(AVATAR_PICK);
     } catch (error) {
       debugLog(`${_TAG} avatar pick failed: ${error instanceof Error ? error.message : String(error)}`);
       if (this.shown) AppToast.warn(this._context, this._l10n.accAvatarUpdateFailed);

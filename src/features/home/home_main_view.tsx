@@ -26,17 +26,15 @@ import {
   HOME_ENTRY_UPLOADS_ASSET,
 } from '../../shared/widgets/home_artwork';
 import type { DeviceItem } from '../../state/device_item';
+import { DEFAULT_AVATAR_ASSET } from '../account/profile_page';
 import { DeviceCarousel } from './device_carousel';
 import { GradientButton } from './gradient_button';
-import { HomeGlyph, type HomeGlyphName } from './home_glyphs';
 import { entryTitleFontSize, flexPieceHeights, type FlexPiece, type TitleMeasure } from './home_rules';
 import { HomeTabBar } from './home_tab_bar';
 import './home.css';
 
 /** The picture of the unbound layout, 240 x 189. */
 export const EMPTY_DEVICE_ART_ASSET = 'assets/images/empty_device_art.png';
-/** The avatar shown without a picture of the user's own. */
-export const DEFAULT_AVATAR_ASSET = 'assets/images/mine-header.jpg';
 
 const _INSET = 24;
 const _AVATAR = 36;
@@ -404,7 +402,7 @@ function AvatarFallback(): ReactNode {
         justifyContent: 'center',
       }}
     >
-      <HomeGlyph name="person" size={22} color="#8A94A3" />
+      <AppIcon name="person" size={22} color="#8A94A3" />
     </span>
   );
 }
@@ -442,7 +440,7 @@ function RoundAddButton({ onTap }: { readonly onTap: () => void }): ReactNode {
               justifyContent: 'center',
             }}
           >
-            <HomeGlyph name="add" size={24} color="#FFFFFF" />
+            <AppIcon name="add" size={24} color="#FFFFFF" />
           </span>
         }
       />
@@ -480,7 +478,7 @@ interface _Entry {
   readonly title: string;
   readonly color: string;
   readonly asset: string;
-  readonly icon: { readonly app: AppIconName } | { readonly home: HomeGlyphName };
+  readonly icon: AppIconName;
   readonly onTap: () => void;
 }
 
@@ -490,42 +488,42 @@ function _entries(props: HomeMainViewProps, l10n: AppL10n): _Entry[] {
       title: l10n.homeEntryCameraTitle,
       color: '#EE6242',
       asset: HOME_ENTRY_CAMERA_ASSET,
-      icon: { app: 'camera' },
+      icon: 'camera',
       onTap: props.onCamera,
     },
     {
       title: l10n.homeEntryAlbumTitle,
       color: '#3E92E8',
       asset: HOME_ENTRY_ALBUM_ASSET,
-      icon: { app: 'photoLibrary' },
+      icon: 'photoLibrary',
       onTap: props.onAlbum,
     },
     {
       title: l10n.homeEntryUploadsTitle,
       color: '#7B5FE8',
       asset: HOME_ENTRY_UPLOADS_ASSET,
-      icon: { home: 'folderOpen' },
+      icon: 'folderOpen',
       onTap: props.onUploads,
     },
     {
       title: l10n.homeEntryAiTitle,
       color: '#11AE7B',
       asset: HOME_ENTRY_AI_ASSET,
-      icon: { app: 'autoAwesome' },
+      icon: 'autoAwesome',
       onTap: props.onAi,
     },
     {
       title: l10n.tabGallery,
       color: '#F0982B',
       asset: HOME_ENTRY_GALLERY_ASSET,
-      icon: { home: 'collections' },
+      icon: 'collections',
       onTap: props.onGallery,
     },
     {
       title: l10n.devMyDevicesTitle,
       color: '#05A6B1',
       asset: HOME_ENTRY_DEVICES_ASSET,
-      icon: { app: 'devices' },
+      icon: 'devices',
       onTap: props.onOpenDevices,
     },
   ];
@@ -571,12 +569,7 @@ function HomeEntryCard({
   readonly entry: _Entry;
   readonly titleSize: number;
 }): ReactNode {
-  const icon =
-    'app' in entry.icon ? (
-      <AppIcon name={entry.icon.app} size={40.5} color={entry.color} />
-    ) : (
-      <HomeGlyph name={entry.icon.home} size={40.5} color={entry.color} />
-    );
+  const icon = <AppIcon name={entry.icon} size={40.5} color={entry.color} />;
   return (
     <button
       type="button"

@@ -13,7 +13,8 @@ import type { DeviceItem } from '../../state/device_item';
 import { PermissionKind } from '../../state/model_enums';
 import { AvatarUpload } from '../account/avatar_upload';
 import { CastPhotoPicker } from '../cast';
-import { HOME_AVATAR_PICK, HomeRoutes } from './home_controller';
+import { AVATAR_PICK } from '../account/profile_page';
+import { HomeRoutes } from './home_controller';
 import { HomePage } from './home_page';
 
 // The home tab's roads as scenarios over the real state, the emulated server and the simulated frames.
@@ -329,7 +330,7 @@ describe('HomePage: the avatar', () => {
     await pickAvatar('/tmp/image_picker_me.jpg');
     await p.until(() => avatar().dataset['avatar'] === 'preview', 'the local picture', _REAL_TIME);
     expect(avatarSource()).toBe('file:/tmp/image_picker_me.jpg');
-    expect(avatarPicker.requests).toMatchObject([{ source: 'album', ...HOME_AVATAR_PICK }]);
+    expect(avatarPicker.requests).toMatchObject([{ source: 'album', ...AVATAR_PICK }]);
     await p.until(() => p.toast() !== undefined, 'the outcome', _REAL_TIME);
     expect(p.toast()).toBe('头像已更新');
     expect(avatar().dataset['avatar']).toBe('network');

@@ -4,26 +4,18 @@
  * shows only the loading indicator, tab bar included, until the first device load of the session has
  * ended, and then the home view (`HomeMainView`) with the active device, rebuilt at every notification
  * of the state. Its `HomeController` does every action the view offers; `onOpenMine` switches the shell
- * to the mine tab. The picker of the avatar change is the installed one (`HomePagePorts`) unless given.
+ * to the mine tab. The avatar change picks with the profile page's installed picker unless given one.
  */
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { ImagePicker } from '../../platform/image_picker';
 import { useRouteViewContext } from '../../shared/navigation/navigator_view';
 import { PageLoading } from '../../shared/widgets/page_placeholders';
 import { ImageSourceType } from '../../state/model_enums';
+import { ProfilePagePorts } from '../account/profile_page';
 import { CastPreviewPage } from '../cast';
 import { HomeBackground } from './home_background';
 import { HomeController, type HomeCastPreview, type HomeState } from './home_controller';
 import { HomeMainView } from './home_main_view';
-
-/** The platform services of the tab, installed by the composition root. */
-export class HomePagePorts {
-  static imagePicker: ImagePicker | undefined;
-
-  static install(ports: { readonly imagePicker: ImagePicker } | undefined): void {
-    HomePagePorts.imagePicker = ports?.imagePicker;
-  }
-}
 
 export interface HomePageProps {
   readonly state: HomeState;
@@ -31,7 +23,7 @@ export interface HomePageProps {
   readonly onOpenMine: () => void;
   /** Builds the cast preview for a device and the picked photos; default `CastPreviewPage`. */
   readonly castPreview?: HomeCastPreview;
-  /** The avatar change's album picker; default the installed one. */
+  /** The avatar change's album picker; default the profile page's installed one. */
   readonly imagePicker?: ImagePicker;
 }
 
@@ -43,7 +35,7 @@ export function HomePage({ state, onOpenMine, castPreview, imagePicker }: HomePa
       new HomeController({
         state,
         context,
-        imagePicker: imagePicker ?? HomePagePorts.imagePicker,
+        imagePicker: imagePicker ?? ProfilePagePorts.ports?.imagePicker,
         castPreview:
           castPreview ?? ((device, paths) => <CastPreviewPage device={device} state={state} paths={paths} />),
       }),

@@ -6,10 +6,10 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppL10n } from '../../shared/l10n/app_localizations_scope';
+import { AppIcon, type AppIconName } from '../../shared/widgets/app_icon';
 import { AssetPicture } from '../../shared/widgets/asset_picture';
 import { FitLabel } from '../../shared/widgets/figma_buttons';
 import { TABBAR_HOME_SELECTED_ASSET, TABBAR_MINE_ASSET } from '../../shared/widgets/home_artwork';
-import { HomeGlyph, type HomeGlyphName } from './home_glyphs';
 
 const _HOME_ORANGE = '#FF6421';
 const _MINE_GREY = '#777D86';
@@ -68,7 +68,7 @@ export function HomeTabBar({ onOpenMine }: { readonly onOpenMine: () => void }):
 
 interface _HomeTabItemProps {
   readonly asset: string;
-  readonly glyph: HomeGlyphName;
+  readonly glyph: AppIconName;
   readonly label: string;
   readonly color: string;
 }
@@ -81,7 +81,7 @@ function HomeTabItem({ asset, glyph, label, color }: _HomeTabItemProps): ReactNo
           asset={asset}
           width={24}
           height={24}
-          fallback={<HomeGlyph name={glyph} size={24} color={color} />}
+          fallback={<AppIcon name={glyph} size={24} color={color} />}
         />
       </span>
       <span

@@ -1,8 +1,7 @@
 /**
- * The home tab as the rest of the app reaches it: `HomePage` (tab 0 of the shell) with the ports the
- * composition root installs, and the rules other screens may share (the active device, the battery
+ * The home tab as the rest of the app reaches it: `HomePage` (tab 0 of the shell), and the rules other screens may share (the active device, the battery
  * picture of a percent).
  */
-export { HomePage, HomePagePorts, type HomePageProps } from './home_page';
+export { HomePage, type HomePageProps } from './home_page';
 export { HomeController, HomeRoutes, type HomeState } from './home_controller';
 export { activeHomeDevice, batteryIconAsset } from './home_rules';

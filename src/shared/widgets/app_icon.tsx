@@ -150,6 +150,21 @@ const _ICONS = {
     <rect key="c" x="3.5" y="15.5" width="17" height="4.5" rx="1" />,
     <path key="p" d="M6.5 6.25h.01M6.5 12h.01M6.5 17.75h.01" />,
   ],
+  folderOpen: [
+    <path
+      key="p"
+      d="M3 7.5V18a1.5 1.5 0 0 0 1.5 1.5h13.8a1.5 1.5 0 0 0 1.4-1l2.1-6a1 1 0 0 0-.9-1.3H7.6a1.5 1.5 0 0 0-1.4 1L3.6 19M3 7.5V6a1.5 1.5 0 0 1 1.5-1.5h4l2 2.2H17a1.5 1.5 0 0 1 1.5 1.5v2"
+    />,
+  ],
+  collections: [
+    <rect key="r" x="6.5" y="3" width="14.5" height="14.5" rx="2" />,
+    <path key="p" d="M3 6.5V19a2 2 0 0 0 2 2h12.5M9.5 14.5l2.5-3 2 2.3 1.6-1.8 2.4 2.5" />,
+  ],
+  battery: [
+    <rect key="r" x="2.5" y="7" width="17" height="10" rx="2.5" />,
+    <path key="p" d="M22 10.5v3" />,
+    <rect key="f" x="5" y="9.5" width="9" height="5" rx="1" fill="currentColor" stroke="none" />,
+  ],
 } satisfies Record<string, _Shape>;
 
 export type AppIconName = keyof typeof _ICONS;

@@ -23,10 +23,10 @@ export const homeTexts = defineTexts({
   /** The overlay while a card's frame connects. */
   homeConnectingDevice: { zh: '连接中…', en: 'Connecting…', ja: '接続中…' },
 
-  // The six entry cards (the sixth is `devMyDevicesTitle`).
+  // The entry cards ("My Uploads" is `homeEntryUploadsTitle` of the settings table, the sixth
+  // `devMyDevicesTitle`).
   homeEntryCameraTitle: { zh: '拍照投屏', en: 'Camera', ja: 'カメラ' },
   homeEntryAlbumTitle: { zh: '相册投屏', en: 'Album Cast', ja: 'アルバム' },
-  homeEntryUploadsTitle: { zh: '我的上传', en: 'My Uploads', ja: 'マイアップロード' },
   homeEntryAiTitle: { zh: 'AI创作', en: 'AI Create', ja: 'AIクリエイト' },
   tabGallery: { zh: '图库', en: 'Gallery', ja: 'ギャラリー' },
 
