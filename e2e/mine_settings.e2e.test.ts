@@ -10,7 +10,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, logInAsDemo, openApp } from './browser';
+import { homeTabShown, launchChromium, logInAsDemo, openApp } from './browser';
 import { EmulatorControl } from './emulator_control';
 import { demoAccount, demoAppRelease } from '../emulator/server/demo_account';
 
@@ -34,7 +34,7 @@ function _launchRecorder(): void {
 
 async function logInToHome(page: Page): Promise<void> {
   await logInAsDemo(page);
-  await page.getByText('HomePage', { exact: true }).waitFor();
+  await homeTabShown(page);
 }
 
 /**
