@@ -6,9 +6,10 @@
  * outlive a single action, and only while the tab lives: the avatar being uploaded (`avatarPreviewPath`),
  * the upload running (`avatarBusy`) and the device list being open (`openingDeviceList`).
  *
- * A plain change notifier on the UI event loop: the page renders it and disposes it when the tab goes
- * (the shell builds a new tab at every switch). Every step after a wait checks that the tab is still
- * shown and stops quietly when it is not; the loading overlay is hidden on every path.
+ * A plain change notifier on the UI event loop: the page renders it, attaches it while the tab is shown
+ * and detaches it when the tab goes (the shell builds a new tab at every switch). Every step after a wait
+ * checks that the tab is still shown and stops quietly when it is not; the loading overlay is hidden on
+ * every path.
  */
 import type { ReactNode } from 'react';
 import type { ImagePicker } from '../../platform/image_picker';
@@ -89,7 +90,7 @@ export class HomeController extends ChangeNotifier {
   private readonly _context: ViewContext;
   private readonly _imagePicker: ImagePicker | undefined;
   private readonly _castPreview: HomeCastPreview;
-  private _disposed = false;
+  private _attached = false;
 
   constructor(options: HomeControllerOptions) {
     super();
@@ -101,7 +102,7 @@ export class HomeController extends ChangeNotifier {
 
   /** The tab is still shown. */
   get shown(): boolean {
-    return !this._disposed && this._context.mounted;
+    return this._attached && this._context.mounted;
   }
 
   /** The device to show first, read afresh from the state (see `activeHomeDevice`). */
@@ -109,8 +110,14 @@ export class HomeController extends ChangeNotifier {
     return activeHomeDevice(this._state);
   }
 
-  dispose(): void {
-    this._disposed = true;
+  /** The tab is shown: its work may go on (again, after a remount). */
+  attach(): void {
+    this._attached = true;
+  }
+
+  /** The tab has gone: work after a wait stops quietly. */
+  detach(): void {
+    this._attached = false;
   }
 
   private get _l10n(): AppL10n {
@@ -118,7 +125,7 @@ export class HomeController extends ChangeNotifier {
   }
 
   private _changed(): void {
-    if (!this._disposed) this.notifyListeners();
+    if (this._attached) this.notifyListeners();
   }
 
   /**

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { useNodeFetchBodies } from '../../../test/node_fetch_globals';
 import { startStatePageHarness, type StatePageHarness } from '../../../test/state_page_harness';
@@ -138,6 +139,24 @@ describe('HomePage: devices, selection and connection', () => {
     expect(AppLoadingDialog.isShown).toBe(false);
     expect(p.state.state.selectedDeviceId).toBe('1001');
     expect(screen.getByText('已连接')).toBeTruthy();
+  });
+
+  it('still works after a development double mount', async () => {
+    // Mounted into a page already shown, so that React mounts, unmounts and mounts it again at once.
+    function Later(): ReactNode {
+      const [shown, setShown] = useState(false);
+      useEffect(() => setShown(true), []);
+      if (!shown) return null;
+      return (
+        <StrictMode>
+          <HomePage state={p.state.state} onOpenMine={() => undefined} />
+        </StrictMode>
+      );
+    }
+    p.open(() => <Later />);
+    await homeShown();
+    fireEvent.click(screen.getByRole('button', { name: '连接蓝牙' }));
+    await p.until(() => screen.queryByText('78%') !== null, 'the connected frame');
   });
 
   it('keeps the selected frame active over the connected one', async () => {

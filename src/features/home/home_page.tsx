@@ -52,8 +52,9 @@ export function HomePage({ state, onOpenMine, castPreview, imagePicker }: HomePa
 
   // The first load, after the first frame of every showing of the tab.
   useEffect(() => {
+    controller.attach();
     void controller.firstLoad();
-    return () => controller.dispose();
+    return () => controller.detach();
   }, [controller]);
 
   const active = controller.activeDevice;
