@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulatorServer, type RunningEmulatorServer } from './emulator_server';
+import { demoAccount } from './demo_account';
+import { md5Hex } from '../../src/network/md5';
 
 describe('the /__emulator/ control endpoints', () => {
   let server: RunningEmulatorServer;
@@ -119,5 +121,84 @@ describe('the /__emulator/ control endpoints', () => {
     expect(await removed.json()).toEqual({ ok: true, left: records.length - 1 });
     server.store.records.push(last);
     expect((await control('cast-records', 'DELETE', { upirIds: 'all' })).status).toBe(400);
+  });
+});
+
+describe('POST /__emulator/reset', () => {
+  let server: RunningEmulatorServer;
+  beforeAll(async () => {
+    server = await startEmulatorServer({ port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  /** Calls the API as the demo account (signed in with `token`); the envelope's retCode and retData. */
+  const api = async (path: string, token: string, body?: unknown) => {
+    const reply = await fetch(`${server.baseUrl}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { userToken: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await reply.json()) as { retCode: number; retData: Record<string, unknown> | null };
+  };
+  const logIn = async () =>
+    (
+      (await (
+        await fetch(`${server.baseUrl}/Client/User/userLogin`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ userEmail: demoAccount.email, password: md5Hex(demoAccount.password) }),
+        })
+      ).json()) as { retData: { userToken: string; productCount: number; imgCount: number } }
+    ).retData;
+  const serials = async (token: string) =>
+    (
+      (await api('/Client/UserProduct/getUserProductList?pageIndex=1&pageSize=20', token)).retData![
+        'pageData'
+      ] as { deviceId: string }[]
+    ).map((d) => d.deviceId);
+
+  it('starts over from the seed: data, sessions, faults and the request log, with every route group', async () => {
+    const seeded = await logIn();
+    const { userToken } = seeded;
+    const seededSerials = await serials(userToken);
+    const seededRecords = server.store.records.length;
+    await api('/Client/UserProduct/addUserProduct', userToken, {
+      productId: 1,
+      productName: 'new',
+      deviceId: 'A4:C1:38:5E:91:99',
+    });
+    await api('/Client/UserProduct/delUserProductImgRecord', userToken, {
+      id: server.store.records[0]!.upirId,
+    });
+    await api('/Client/Product/setImgCollected', userToken, { productImgId: 9, isCollected: 1 });
+    server.store.release.compulsory = 1;
+    server.fault({ kind: 'envelope', retCode: 500 }, { path: '/Client/Product/getProductList' });
+    expect(await serials(userToken)).toHaveLength(seededSerials.length + 1);
+    expect(server.store.records).toHaveLength(seededRecords - 1);
+    expect([...server.store.userByEmail(demoAccount.email)!.favourites]).toEqual([2, 5, 9]);
+    const changed = server.store;
+
+    const reply = await fetch(`${server.baseUrl}/__emulator/reset`, { method: 'POST' });
+    expect(await reply.json()).toEqual({ ok: true });
+
+    expect(server.store).not.toBe(changed);
+    expect([server.faults.pending, server.requests.all]).toEqual([0, []]);
+    // The session belonged to the data before: the app has to sign in again.
+    expect((await api('/Client/User/getUserInfo', userToken)).retCode).toBe(406);
+    const again = await logIn();
+    expect([again.productCount, again.imgCount]).toEqual([seeded.productCount, seeded.imgCount]);
+    expect(await serials(again.userToken)).toEqual(seededSerials);
+    expect(server.store.records).toHaveLength(seededRecords);
+    expect([...server.store.userByEmail(demoAccount.email)!.favourites]).toEqual([2, 5]);
+    expect(server.store.release.compulsory).toBe(0);
+    expect((await api('/Client/Product/getProductList?pageIndex=1&pageSize=20', '')).retCode).toBe(200);
+    // The firmware group offers its package for the fresh data too.
+    const detail = await api(
+      '/Client/UserProduct/getUserProductDetail?userProductId=1001&productVersionNo=V1.0.0',
+      again.userToken,
+    );
+    expect(detail.retData).toMatchObject({ isUpdate: 1, newVersionNo: 'V1.3.0' });
   });
 });

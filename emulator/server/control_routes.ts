@@ -18,6 +18,8 @@
  *   GET    /__emulator/verification-codes?email=<address>
  *                                                 → { codes: IssuedVerifyCode[] } (one per sendType)
  *   GET    /__emulator/accounts?email=<address>   → { account: AccountView | null }
+ *   POST   /__emulator/reset                      the server starts over from a fresh seed (a running
+ *                                                 server only): data, faults and request log
  */
 import type { Context, Hono } from 'hono';
 import type { EmulatorStore } from './emulator_store';
@@ -51,6 +53,8 @@ export interface ControlTargets {
   readonly store: EmulatorStore;
   readonly faults: FaultScript;
   readonly requests: RequestLog;
+  /** Starts the running server over from a fresh seed; none for an app without a server around it. */
+  readonly reset?: () => void;
 }
 
 /** A malformed control request: answered with HTTP 400 and `{ error }`. */
@@ -153,7 +157,13 @@ async function _answer(c: Context, work: () => Promise<unknown> | unknown): Prom
   }
 }
 
-export function registerControlRoutes(app: Hono, { store, faults, requests }: ControlTargets): void {
+export function registerControlRoutes(app: Hono, { store, faults, requests, reset }: ControlTargets): void {
+  if (reset)
+    app.post(`${CONTROL_PREFIX}reset`, (c) =>
+      _answer(c, () => {
+        reset();
+      }),
+    );
   app.post(`${CONTROL_PREFIX}faults`, (c) =>
     _answer(c, async () => {
       const body = await _body(c);

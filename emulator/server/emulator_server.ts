@@ -4,7 +4,9 @@
  * as further groups in `emulatorRouteGroups`). State lives in memory (`EmulatorStore`), seeded with the
  * demo account. CORS preflights are answered for the app's custom headers. Every other request is
  * recorded in `requests`, and tests script faults on it through `faults`; scenarios in another process
- * reach both, and the newest app release, through the control endpoints under "/__emulator/".
+ * reach both, and the newest app release, through the control endpoints under "/__emulator/". A running
+ * server can start over from a fresh seed (`reset`, "POST /__emulator/reset"), so scenarios that take
+ * turns on one server each begin from the same data whatever ran before them.
  */
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
@@ -71,6 +73,8 @@ export interface EmulatorAppOptions {
   readonly closing?: AbortSignal;
   /** Default nowhere. */
   readonly log?: (line: string) => void;
+  /** Starts the server over from a fresh seed; given, "POST /__emulator/reset" calls it. */
+  readonly reset?: () => void;
 }
 
 export interface RunningEmulatorServer {
@@ -84,6 +88,11 @@ export interface RunningEmulatorServer {
   readonly requests: RequestLog;
   /** Shorthand for `faults.add`. */
   fault(fault: EmulatorFault, options?: { readonly path?: string | RegExp; readonly times?: number }): void;
+  /**
+   * From the next request on, the server answers from a freshly seeded store with no faults and an empty
+   * request log (`store`, `faults` and `requests` name the new ones); requests under way finish on the old.
+   */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -188,7 +197,7 @@ export function createEmulatorApp(options: EmulatorAppOptions = {}): Hono {
     return next();
   });
   app.get('/health', (c) => c.json({ ok: true }));
-  registerControlRoutes(app, { store: context.store, faults, requests });
+  registerControlRoutes(app, { store: context.store, faults, requests, reset: options.reset });
   registerGalleryControlRoutes(app, context.store);
   registerDeviceControlRoutes(app, context.store);
   registerAccountControlRoutes(app, context.store);
@@ -197,32 +206,65 @@ export function createEmulatorApp(options: EmulatorAppOptions = {}): Hono {
 }
 
 export function startEmulatorServer(options: EmulatorServerOptions): Promise<RunningEmulatorServer> {
-  const store = options.store ?? new EmulatorStore();
-  const faults = new FaultScript();
-  const requests = new RequestLog();
   const closing = new AbortController();
-  const app = createEmulatorApp({ store, faults, requests, closing: closing.signal, log: options.log });
+  interface _Serving {
+    readonly store: EmulatorStore;
+    readonly faults: FaultScript;
+    readonly requests: RequestLog;
+    readonly app: Hono;
+  }
+  const serving = (store: EmulatorStore): _Serving => {
+    const faults = new FaultScript();
+    const requests = new RequestLog();
+    const app = createEmulatorApp({
+      store,
+      faults,
+      requests,
+      closing: closing.signal,
+      log: options.log,
+      reset,
+    });
+    return { store, faults, requests, app };
+  };
+  const reset = () => {
+    current = serving(new EmulatorStore());
+  };
+  let current = serving(options.store ?? new EmulatorStore());
   return new Promise((resolve, reject) => {
     let server: ServerType | undefined;
     try {
-      server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: options.port }, (info: AddressInfo) => {
-        const port = info.port;
-        resolve({
-          baseUrl: `http://127.0.0.1:${port}`,
-          port,
-          store,
-          faults,
-          requests,
-          fault: (fault, where) => faults.add(fault, where),
-          close: () =>
-            new Promise<void>((done) => {
-              closing.abort();
-              server?.close(() => done());
-              // Held and idle keep-alive connections would otherwise keep close() waiting.
-              if (server && 'closeAllConnections' in server) server.closeAllConnections();
-            }),
-        });
-      });
+      server = serve(
+        {
+          fetch: (request, env) => current.app.fetch(request, env),
+          hostname: '127.0.0.1',
+          port: options.port,
+        },
+        (info: AddressInfo) => {
+          const port = info.port;
+          resolve({
+            baseUrl: `http://127.0.0.1:${port}`,
+            port,
+            get store() {
+              return current.store;
+            },
+            get faults() {
+              return current.faults;
+            },
+            get requests() {
+              return current.requests;
+            },
+            fault: (fault, where) => current.faults.add(fault, where),
+            reset,
+            close: () =>
+              new Promise<void>((done) => {
+                closing.abort();
+                server?.close(() => done());
+                // Held and idle keep-alive connections would otherwise keep close() waiting.
+                if (server && 'closeAllConnections' in server) server.closeAllConnections();
+              }),
+          });
+        },
+      );
       server.on('error', reject);
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
