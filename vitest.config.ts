@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './test/chromium.ts';
 import { touch } from './test/touch_command.ts';
+import { startFileEmulator, stopFileEmulator } from './test/file_emulator_command.ts';
 
 const chromium = findChromium() ?? undefined;
 
@@ -12,6 +13,9 @@ export default defineConfig({
     // The simulated links, dithering and JPEG work are CPU-bound; under a fully parallel run on a smaller
     // machine a case can need more than the default 5 s without anything being wrong.
     testTimeout: 30_000,
+    // A poll ends as soon as its condition holds; the default 1 s is shorter than a picture's load or a
+    // worker's start can take under such a run.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
@@ -35,7 +39,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['{src,emulator,test}/**/*.browser.test.{ts,tsx}'],
+          // Each test file that talks to the emulated server gets a freshly seeded one of its own
+          // (test/file_emulator.ts), closed after the file.
           globalSetup: ['test/browser_emulator_setup.ts'],
+          setupFiles: ['test/browser_file_emulator_setup.ts'],
           browser: {
             enabled: true,
             headless: true,
@@ -46,7 +53,7 @@ export default defineConfig({
             }),
             instances: [{ browser: 'chromium' }],
             // Real touch input (two and more points) through the DevTools protocol.
-            commands: { touch },
+            commands: { touch, startFileEmulator, stopFileEmulator },
             screenshotFailures: false,
           },
         },

@@ -1,5 +1,5 @@
 /**
- * For Chromium tests of pages that talk to the emulated server of the run (`inject('emulatorUrl')`):
+ * For Chromium tests of pages that talk to the test file's own emulated server (`fileEmulatorUrl()`):
  * installs `ApiSession` and `ApiClient` over the browser's fetch, with `ScriptedHttp` in between so a
  * test can hold or fail the requests to a path (for the loading and failure looks), and the picture
  * cache the pages draw through; `signedInBrowserState` builds the real state over them, signed in.
@@ -168,7 +168,7 @@ export interface SignedInBrowserState {
 }
 
 /**
- * The real application state over the run's emulated server (`baseUrl`) and the demo frames, signed in
+ * The real application state over the emulated server at `baseUrl` and the demo frames, signed in
  * as the demo account, with fresh device stores and AI consent on in-memory preferences.
  */
 export async function signedInBrowserState(

@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act, cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import landscape1 from '../../../test/fixtures/exif-orientation/Landscape_1.jpg?url';
 import { animationsSettled } from '../../../test/animations_settled';
 import { installBrowserApi, picturesSettled, waitUntil } from '../../../test/browser_api_harness';
+import { fileEmulatorUrl } from '../../../test/file_emulator';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
 import { MemoryFiles } from '../../platform/browser/memory_files';
 import { BrowserClock } from '../../platform/browser/browser_clock';
@@ -206,10 +207,15 @@ describe('the verification-code forms at 375 x 812', () => {
 });
 
 describe('ProfilePage at 375 x 812', () => {
-  /** A profile whose avatar is a picture of the run's emulated server (drawn through the disk cache). */
+  let emulatorUrl: string;
+  beforeAll(async () => {
+    emulatorUrl = await fileEmulatorUrl();
+  });
+
+  /** A profile whose avatar is a picture of the file's emulated server (drawn through the disk cache). */
   function profileState(email: string, withAvatar: boolean): HeldAccountState {
     const state = new HeldAccountState(email);
-    if (withAvatar) state.profile.avatar = `${inject('emulatorUrl')}/files/f1`;
+    if (withAvatar) state.profile.avatar = `${emulatorUrl}/files/f1`;
     return state;
   }
 
@@ -222,7 +228,7 @@ describe('ProfilePage at 375 x 812', () => {
   it.each(appLanguages)(
     'shows the rows of an account with an e-mail in %s, the avatar from the server',
     async (language) => {
-      installBrowserApi(inject('emulatorUrl'), language);
+      installBrowserApi(emulatorUrl, language);
       openProfile(profileState('demo@orvane.test', true), language);
       await waitUntil(
         () =>

@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act, cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
 import { animationsSettled } from '../../../test/animations_settled';
 import { FakeChatState, ScriptedAiApi } from '../../../test/ai_scripted_api';
+import { fileEmulator } from '../../../test/file_emulator';
 import { VirtualClock } from '../../../test/virtual_clock';
 import { AiApiException } from '../../network/ai_api_exception';
 import { ApiClient } from '../../network/api_client';
@@ -188,7 +189,7 @@ describe('AiChatPage in Chromium at 375 x 812', () => {
   it.each(_LANGUAGES)(
     'a conversation: history, the thinking line, the canvas with its label, the stop control (%s)',
     async (language) => {
-      const [portrait, landscape] = inject('aiPictureUrls');
+      const [portrait, landscape] = (await fileEmulator()).aiPictureUrls;
       const api = new ScriptedAiApi();
       api.history = [
         { id: 'm4', role: 'assistant', content: portrait! },
@@ -361,7 +362,7 @@ const _noLink: FrameLinkOwner = {
 
 describe('the chat road on the real state and the emulated AI service', () => {
   it('signs in, opens the chat, agrees, uses a chip, chats, draws, and finds the drawing again', async () => {
-    const base = inject('emulatorUrl');
+    const base = (await fileEmulator()).baseUrl;
     const control = (path: string, body?: unknown) =>
       fetch(`${base}/__emulator/ai${path}`, {
         method: body === undefined ? 'GET' : 'POST',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { act, cleanup, screen } from '@testing-library/react';
 import {
@@ -6,6 +6,7 @@ import {
   waitUntil,
   type SignedInBrowserState,
 } from '../../../test/browser_api_harness';
+import { fileEmulatorUrl } from '../../../test/file_emulator';
 import { centreOf, mouseDrag, touchDrag } from '../../../test/cdp_input';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
 import { ApiPaths } from '../../network/api_endpoints';
@@ -13,7 +14,7 @@ import { DebugLog } from '../../shared/debug_log';
 import { AppPageRoute } from '../../shared/navigation/app_route';
 import { CastManagementFigmaPage } from './cast_records_page';
 
-// The cast records over the real state and the run's emulated server: pulling the list down reloads the
+// The cast records over the real state and the file's emulated server: pulling the list down reloads the
 // records, with a finger and with the mouse, and shows the indicator while the reload runs.
 DebugLog.console = false;
 
@@ -25,7 +26,7 @@ let harness: NavigatorHarness | undefined;
 
 beforeAll(async () => {
   await page.viewport(375, 812);
-  signedIn = await signedInBrowserState(inject('emulatorUrl'));
+  signedIn = await signedInBrowserState(await fileEmulatorUrl());
 });
 
 afterAll(async () => {

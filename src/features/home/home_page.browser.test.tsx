@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { act, cleanup } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
@@ -21,6 +21,7 @@ import { HomeBackground } from './home_background';
 import { HomeMainView, type HomeMainViewProps } from './home_main_view';
 import { HomePage } from './home_page';
 import { entryTitleAvailableWidth } from './home_rules';
+import { fileEmulatorUrl } from '../../../test/file_emulator';
 
 // The home tab's screens in Chromium at 375 x 812: both layouts, loading, one and three devices, the
 // notice sheet, in four languages; the measured gaps, title size, battery pictures and letter spacing;
@@ -357,7 +358,7 @@ async function mouseDragAndCount(element: HTMLElement, count: () => number): Pro
 describe("HomePage over the run's emulated server", () => {
   let signedIn: SignedInBrowserState;
   beforeAll(async () => {
-    signedIn = await signedInBrowserState(inject('emulatorUrl'));
+    signedIn = await signedInBrowserState(await fileEmulatorUrl());
   });
   afterAll(async () => {
     await signedIn.close();

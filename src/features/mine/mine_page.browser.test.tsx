@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../test/navigator_harness';
@@ -9,6 +9,7 @@ import {
   waitUntil,
   type SignedInBrowserState,
 } from '../../../test/browser_api_harness';
+import { fileEmulatorUrl } from '../../../test/file_emulator';
 import { DebugLog } from '../../shared/debug_log';
 import { AppLanguage } from '../../shared/l10n/app_language';
 import { UserProfile } from '../../state/user_profile';
@@ -23,7 +24,7 @@ let harness: NavigatorHarness | undefined;
 
 beforeAll(async () => {
   await page.viewport(375, 812);
-  live = await signedInBrowserState(inject('emulatorUrl'));
+  live = await signedInBrowserState(await fileEmulatorUrl());
   await live.state.refreshCurrentUser();
 });
 
@@ -105,7 +106,7 @@ describe('the mine tab in Chromium at 375 x 812', () => {
         {
           nickName: 'A name long enough to be cut off at the end',
           userNo: '7',
-          avatar: `${inject('emulatorUrl')}/files/help-casting`,
+          avatar: `${await fileEmulatorUrl()}/files/help-casting`,
         },
         true,
       ),

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { page } from 'vitest/browser';
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
@@ -9,6 +9,7 @@ import {
   waitUntil,
   type SignedInBrowserState,
 } from '../../../test/browser_api_harness';
+import { fileEmulatorUrl } from '../../../test/file_emulator';
 import { ApiPaths } from '../../network/api_endpoints';
 import { MemoryClipboard } from '../../platform/clipboard';
 import { MemoryPrefs } from '../../platform/prefs';
@@ -29,7 +30,7 @@ let harness: NavigatorHarness | undefined;
 
 beforeAll(async () => {
   await page.viewport(375, 812);
-  live = await signedInBrowserState(inject('emulatorUrl'));
+  live = await signedInBrowserState(await fileEmulatorUrl());
 });
 
 afterAll(async () => {

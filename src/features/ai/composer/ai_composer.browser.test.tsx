@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act, cleanup, screen } from '@testing-library/react';
 import { ScriptedMethodHost } from '../../../../emulator/native/scripted_method_host';
@@ -25,6 +25,7 @@ import { AiChatPage } from '../ai_chat_page';
 import { AiImageCompress } from '../compress/ai_image_compress';
 import { AiVoiceInput } from '../voice/ai_voice_input';
 import { AI_VOICE_CHANNEL, AiVoiceRecorder } from '../voice/ai_voice_recorder';
+import { fileEmulator } from '../../../../test/file_emulator';
 
 DebugLog.console = false;
 
@@ -125,7 +126,7 @@ async function openChat(
   files = new MemoryFiles();
   files.put('/picked/sunset.jpg', await photo(640, 480, 20));
   files.put('/picked/forest.jpg', await photo(480, 640, 120));
-  signedIn = await signedInBrowserState(inject('emulatorUrl'), language, { files });
+  signedIn = await signedInBrowserState((await fileEmulator()).baseUrl, language, { files });
   const prefs = new MemoryPrefs();
   AiServiceConsent.install(prefs);
   await prefs.setString(`${AI_SERVICE_CONSENT_KEY_PREFIX}${signedIn.state.profile.userNo.trim()}`, 'true');
@@ -215,7 +216,8 @@ describe('the AI composer in Chromium at 375 x 812', () => {
       const urls = [...document.querySelectorAll('.ai-pending-image')].map((e) =>
         e.getAttribute('data-url')!,
       );
-      expect(urls.every((u) => u.startsWith(inject('emulatorUrl')))).toBe(true);
+      const base = (await fileEmulator()).baseUrl;
+      expect(urls.every((u) => u.startsWith(base))).toBe(true);
 
       await userEvent.click(document.querySelector('.ai-tool-orientation')!);
       const ratio = rect('.ai-orientation-popover');
@@ -255,7 +257,8 @@ describe('the AI composer in Chromium at 375 x 812', () => {
       expect(canvas.height).toBeCloseTo(canvas.width, 0);
       expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('留着');
       expect(document.querySelectorAll('.ai-pending-image')).toHaveLength(2);
-      act(() => api.call.finish({ text: '好的', imageUrls: [inject('aiPictureUrls')[1]!] }));
+      const landscape = (await fileEmulator()).aiPictureUrls[1]!;
+      act(() => api.call.finish({ text: '好的', imageUrls: [landscape] }));
       await until(() => document.querySelector('.ai-stop-pill') === null, 'the reply settles');
 
       await userEvent.click(document.querySelector('.ai-send-button')!);
@@ -343,7 +346,7 @@ describe('the message views in Chromium at 375 x 812', () => {
   it.each(_LANGUAGES)(
     'pictures with their action bars, the proportions learnt, the preview and the delete confirmation (%s)',
     async (language) => {
-      const [portrait, landscape, strip] = inject('aiPictureUrls');
+      const [portrait, landscape, strip] = (await fileEmulator()).aiPictureUrls;
       const api = new ScriptedAiApi();
       api.history = [
         { id: 'm5', role: 'assistant', content: strip! },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { startDeviceScreens, type DeviceScreens } from '../../../../test/device_screens_harness';
 import { waitUntil } from '../../../../test/browser_api_harness';
@@ -7,6 +7,7 @@ import { AppLanguage } from '../../../shared/l10n/app_language';
 import { CarouselSettingsPage } from './carousel_settings_page';
 import { DeviceDetailsPage } from './device_details_page';
 import { startClearDeviceFlow, startDeleteDeviceFlow, startUnbindDeviceFlow } from './device_flows';
+import { fileEmulatorUrl } from '../../../../test/file_emulator';
 
 // The device details, its slideshow settings and the dialogs of its flows, drawn in Chromium at
 // 375 x 812 over the real state, the run's emulated server and the demo frames; the shots are looked at.
@@ -18,7 +19,7 @@ const _LIVING_ROOM = '1001';
 let s: DeviceScreens;
 
 beforeAll(async () => {
-  s = await startDeviceScreens(inject('emulatorUrl'), AppLanguage.zh);
+  s = await startDeviceScreens(await fileEmulatorUrl(), AppLanguage.zh);
 });
 
 afterAll(async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { startDeviceScreens, type DeviceScreens } from '../../../../test/device_screens_harness';
 import { waitUntil } from '../../../../test/browser_api_harness';
@@ -6,6 +6,7 @@ import { ApiPaths } from '../../../network/api_endpoints';
 import { DebugLog } from '../../../shared/debug_log';
 import { AppLanguage } from '../../../shared/l10n/app_language';
 import { OtaUpgradePage } from './ota_upgrade_page';
+import { fileEmulatorUrl } from '../../../../test/file_emulator';
 
 // The firmware page in every stage, drawn in Chromium at 375 x 812 over the real state, the run's
 // emulated server and the demo frames (whose firmware is older than the server's offer); a real upgrade
@@ -19,7 +20,7 @@ const _STUDY = '1002';
 let s: DeviceScreens;
 
 beforeAll(async () => {
-  s = await startDeviceScreens(inject('emulatorUrl'), AppLanguage.zh);
+  s = await startDeviceScreens(await fileEmulatorUrl(), AppLanguage.zh);
 });
 
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { demoAccount } from '../../../../emulator/server/demo_account';
@@ -11,6 +11,7 @@ import {
   waitUntil,
   type ScriptedHttp,
 } from '../../../../test/browser_api_harness';
+import { fileEmulatorUrl } from '../../../../test/file_emulator';
 import { KestrumApi } from '../../../network/kestrum_api';
 import type { ApiSession } from '../../../network/api_session';
 import { AppL10n } from '../../../shared/l10n/app_l10n';
@@ -27,7 +28,7 @@ DebugLog.console = false;
 
 const _SHOTS = '../../../../test-results/gallery';
 
-const baseUrl = inject('emulatorUrl');
+const baseUrl = await fileEmulatorUrl();
 let http: ScriptedHttp;
 let session: ApiSession;
 let harness: NavigatorHarness | undefined;

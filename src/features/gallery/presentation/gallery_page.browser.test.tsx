@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { renderWithNavigator, type NavigatorHarness } from '../../../../test/navigator_harness';
@@ -9,6 +9,7 @@ import {
   waitUntil,
   type SignedInBrowserState,
 } from '../../../../test/browser_api_harness';
+import { fileEmulatorUrl } from '../../../../test/file_emulator';
 import { mouseDrag } from '../../../../test/cdp_input';
 import { ApiPaths } from '../../../network/api_endpoints';
 import { KestrumApi } from '../../../network/kestrum_api';
@@ -29,7 +30,7 @@ let harness: NavigatorHarness | undefined;
 
 beforeAll(async () => {
   await page.viewport(375, 812);
-  signedIn = await signedInBrowserState(inject('emulatorUrl'));
+  signedIn = await signedInBrowserState(await fileEmulatorUrl());
 });
 
 afterAll(async () => {
