@@ -1,7 +1,7 @@
 /**
  * The emulated server's control endpoints ("/__emulator/") as the e2e scenarios use them from the test
- * process: faults, the request log, the newest app release, the gallery and album set-ups, the codes
- * mailed to an address, what the server holds of an account, and accounts of a scenario's own.
+ * process: a fresh seed, faults, the request log, the newest app release, the gallery and album set-ups,
+ * the codes mailed to an address, what the server holds of an account, and accounts of a scenario's own.
  */
 import type { EmulatorFault } from '../emulator/server/fault_script';
 import type { AccountView } from '../emulator/server/control_routes';
@@ -12,6 +12,11 @@ import type { ScenarioAccount } from '../emulator/server/account_control_routes'
 
 export class EmulatorControl {
   constructor(private readonly _baseUrl: string) {}
+
+  /** Starts the server over from a fresh seed, with no faults and an empty request log. */
+  async reset(): Promise<void> {
+    await this._call('reset', 'POST');
+  }
 
   async addFault(
     fault: EmulatorFault,

@@ -37,10 +37,7 @@ async function logInToHome(page: Page): Promise<void> {
   await homeTabShown(page);
 }
 
-/**
- * The demo account's counts as the server has them now (the run's other scenarios cast and delete
- * photos; alone, the seed's 2 devices and 4 photos).
- */
+/** The demo account's counts as the server has them (the seed's 2 devices and 4 photos). */
 async function demoCounts(apiBaseUrl: string): Promise<{ productCount: number; imgCount: number }> {
   const reply = await fetch(`${apiBaseUrl}/Client/User/userLogin`, {
     method: 'POST',
