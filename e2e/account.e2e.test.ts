@@ -24,6 +24,12 @@ const _PATHS = {
   changeAvatar: '/Client/User/changeAvatar',
 } as const;
 
+declare global {
+  interface Window {
+    __codeLabels?: string[];
+  }
+}
+
 let serial = 0;
 /** An address no other scenario of the run uses. */
 const newAddress = (what: string) => `${what}.${Date.now()}.${++serial}@orvane.test`;
@@ -101,10 +107,21 @@ describe('the account roads through the built app', () => {
     await page.waitForTimeout(500);
     await page.getByLabel('请输入邮箱地址').fill(email);
     const codeButton = page.locator('.register-code-button');
+    // Every label the button shows, recorded in the page: a busy machine may look later than a second.
+    await page.evaluate(() => {
+      const labels: string[] = [];
+      window.__codeLabels = labels;
+      new MutationObserver(() => {
+        const label = document.querySelector('.register-code-button')?.textContent ?? '';
+        if (labels.at(-1) !== label) labels.push(label);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await codeButton.click();
     await expect(toastText(page, '验证码已发送')).resolves.toBe('验证码已发送。');
-    await expect.poll(() => codeButton.textContent()).toBe('60秒后重新获取');
-    await expect.poll(() => codeButton.textContent(), { timeout: 3000 }).toBe('58秒后重新获取');
+    const countdown = async () =>
+      (await page.evaluate(() => window.__codeLabels ?? [])).filter((l) => l.endsWith('秒后重新获取'));
+    await expect.poll(async () => (await countdown()).length).toBeGreaterThanOrEqual(3);
+    expect((await countdown()).slice(0, 3)).toEqual(['60秒后重新获取', '59秒后重新获取', '58秒后重新获取']);
     // Taps while it counts send nothing (the control takes no taps, so the tap is forced).
     await codeButton.click({ force: true });
     expect(

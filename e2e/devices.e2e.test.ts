@@ -27,6 +27,7 @@ const NEIGHBOUR = 'A4:C1:38:5E:92:01';
 declare global {
   interface Window {
     __bindScreensSeen?: string[];
+    __animationsStarted?: { readonly className: string; readonly text: string }[];
   }
 }
 
@@ -39,6 +40,20 @@ function _bindScreenRecorder(): void {
     for (const name of screens)
       if (document.querySelector(`.${name}`) && seen.at(-1) !== name) seen.push(name);
   }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Records, in the page, the element of each scripted animation as it starts (its class and text): a
+ * promotion plays for about half a second, which a busy machine can let pass before it looks.
+ */
+function _animationRecorder(): void {
+  const started: { className: string; text: string }[] = [];
+  window.__animationsStarted = started;
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+    started.push({ className: String(this.className), text: this.textContent ?? '' });
+    return animate.apply(this, args);
+  };
 }
 
 async function logIn(page: Page): Promise<void> {
@@ -287,7 +302,7 @@ describe('binding a frame and the device list in Chromium', () => {
   });
 
   it('orders connected and recently bound frames, promotes and scrolls to a frame connected lower down, renames and shows 15 % as 10', async () => {
-    const page = await openApp(browser, inject('appUrl'));
+    const page = await openApp(browser, inject('appUrl'), { initScript: _animationRecorder });
     await logIn(page);
     await openMyDevices(page);
     const frames = new FrameControl(page);
@@ -311,13 +326,15 @@ describe('binding a frame and the device list in Chromium', () => {
     const list = page.locator('.my-devices-list');
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.evaluate(() => window.__animationsStarted?.splice(0));
     await deviceCard(page, '书房相框').getByRole('button', { name: '连接', exact: true }).click();
     await page
       .locator('.device-card-promotion[data-promoted]', { hasText: '书房相框' })
       .waitFor({ timeout: 20_000 });
-    expect(
-      await page.locator('.device-card-promotion[data-promoted]').evaluate((el) => el.getAnimations().length),
-    ).toBe(2);
+    const promotions = (await page.evaluate(() => window.__animationsStarted ?? [])).filter(
+      (a) => a.className === 'device-card-promotion',
+    );
+    expect(promotions.map((a) => a.text.includes('书房相框'))).toEqual([true, true]);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     expect(await deviceNames(page)).toEqual(['书房相框', 'QM5-370-9110', '客厅相框']);
     await expect.poll(() => page.locator('.device-card-promotion[data-promoted]').count()).toBe(0);

@@ -6,6 +6,7 @@ import { MemoryFiles } from './memory_files';
 import { compressUploadTask, uploadCompressWorker } from '../../features/cast/upload_source_compress';
 import { WorkerTaskException, workerTask } from '../worker_runner';
 import type { RgbaPicture } from '../image_codec';
+import { VirtualClock } from '../../../test/virtual_clock';
 import landscape1 from '../../../test/fixtures/exif-orientation/Landscape_1.jpg?url';
 import landscape7 from '../../../test/fixtures/exif-orientation/Landscape_7.jpg?url';
 
@@ -114,8 +115,9 @@ describe('BrowserWorkerRunner in Chromium', () => {
     expect(await compress({ path: '/photos/broken.jpg', maxSide: 600 })).toBeUndefined();
   });
 
+  // On a virtual clock: the time-out falls due only when the test moves the clock, so however long a
+  // loaded machine takes to start a worker, a crash or a failure is never read as a time-out.
   it.each([
-    { kind: 'timeout', source: 'self.onmessage = () => {};' },
     { kind: 'crashed', source: "throw new Error('broken worker');" },
     {
       kind: 'failed',
@@ -123,11 +125,25 @@ describe('BrowserWorkerRunner in Chromium', () => {
     },
   ])('ends the worker and reports $kind', async ({ kind, source }) => {
     const workers = scriptWorkers(source);
-    const failure = await new BrowserWorkerRunner(clock, workers.start)
+    const failure = await new BrowserWorkerRunner(new VirtualClock(), workers.start)
       .runInWorker(workerTask<null, never>('any'), null, { timeoutMs: 300 })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(WorkerTaskException);
     expect((failure as WorkerTaskException).kind).toBe(kind);
+    expect(workers.terminated).toEqual([true]);
+  });
+
+  it('ends a worker that gives no answer when the time-out falls due, and reports timeout', async () => {
+    const workers = scriptWorkers('self.onmessage = () => {};');
+    const virtual = new VirtualClock();
+    const failure = await virtual.runUntil(
+      new BrowserWorkerRunner(virtual, workers.start)
+        .runInWorker(workerTask<null, never>('any'), null, { timeoutMs: 300 })
+        .catch((e: unknown) => e),
+    );
+    expect(failure).toBeInstanceOf(WorkerTaskException);
+    expect((failure as WorkerTaskException).kind).toBe('timeout');
+    expect([virtual.now(), virtual.pendingTimers]).toEqual([300, 0]);
     expect(workers.terminated).toEqual([true]);
   });
 
