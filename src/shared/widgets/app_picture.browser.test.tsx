@@ -19,6 +19,28 @@ async function fixture(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer());
 }
 
+/**
+ * The page's Cache Storage under names of this file's own: the test files running beside this one keep
+ * their pictures in the same store, and this file's bounded store, its clearing and its reloads must
+ * neither see theirs nor delete them.
+ */
+const fileCaches: CacheStorage = (() => {
+  const own = (name: string) => `app-picture-test:${name}`;
+  return {
+    open: (name) => caches.open(own(name)),
+    delete: (name) => caches.delete(own(name)),
+    has: (name) => caches.has(own(name)),
+    keys: async () => (await caches.keys()).filter((name) => name.startsWith(own(''))),
+    match: async (request, options) => {
+      for (const name of await fileCaches.keys()) {
+        const found = await (await caches.open(name)).match(request, options);
+        if (found) return found;
+      }
+      return undefined;
+    },
+  };
+})();
+
 /** Serves one picture by address and counts requests. */
 class _OnePictureServer implements Http {
   requests = 0;
@@ -46,13 +68,13 @@ function colourNear(canvas: HTMLCanvasElement, x: number, y: number): number[] {
 
 beforeAll(async () => {
   await page.viewport(375, 812);
-  await caches.delete(PICTURE_CACHE_STORAGE_NAME);
+  await fileCaches.delete(PICTURE_CACHE_STORAGE_NAME);
 });
 
 afterEach(async () => {
   installAppPictureCache(undefined);
   cleanup();
-  await caches.delete(PICTURE_CACHE_STORAGE_NAME);
+  await fileCaches.delete(PICTURE_CACHE_STORAGE_NAME);
 });
 
 describe('BitmapPictureDecoder', () => {
@@ -103,18 +125,18 @@ describe('BitmapPictureNarrower', () => {
 
 describe('CacheStoragePictureStore', () => {
   it('keeps pictures across instances (a reload), bounded by entries with the oldest out first', async () => {
-    const first = new CacheStoragePictureStore(caches, 2);
+    const first = new CacheStoragePictureStore(fileCaches, 2);
     await first.write('http://127.0.0.1:1/a.jpg', new Uint8Array([1]));
     await first.write('http://127.0.0.1:1/b.jpg', new Uint8Array([2, 2]));
 
-    const reloaded = new CacheStoragePictureStore(caches, 2);
+    const reloaded = new CacheStoragePictureStore(fileCaches, 2);
     expect([...(await reloaded.read('http://127.0.0.1:1/b.jpg'))!]).toEqual([2, 2]);
     await reloaded.write('http://127.0.0.1:1/c.jpg', new Uint8Array([3]));
     expect(await reloaded.read('http://127.0.0.1:1/a.jpg')).toBeUndefined();
     expect(await reloaded.read('http://127.0.0.1:1/c.jpg')).toBeDefined();
 
     await reloaded.clear();
-    expect(await new CacheStoragePictureStore(caches).read('http://127.0.0.1:1/c.jpg')).toBeUndefined();
+    expect(await new CacheStoragePictureStore(fileCaches).read('http://127.0.0.1:1/c.jpg')).toBeUndefined();
   });
 });
 
@@ -128,7 +150,7 @@ describe('AppPicture', () => {
         files: new MemoryFiles(),
         http,
         decoder,
-        disk: new CacheStoragePictureStore(),
+        disk: new CacheStoragePictureStore(fileCaches),
       });
     installAppPictureCache(cacheOver(server));
 
@@ -182,7 +204,7 @@ describe('AppPicture', () => {
         files: new MemoryFiles(),
         http: new _OnePictureServer('x', new Uint8Array()),
         decoder: new BitmapPictureDecoder(),
-        disk: new CacheStoragePictureStore(),
+        disk: new CacheStoragePictureStore(fileCaches),
       }),
     );
     const view = render(
