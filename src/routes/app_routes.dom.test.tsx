@@ -53,7 +53,6 @@ const pageName = (layer: HTMLElement) =>
   layer.querySelector<HTMLElement>('.placeholder-page')?.dataset['pageName'];
 
 describe('AppRoutes: the table', () => {
-
   it.each([
     RouteNames.bindSearching,
     RouteNames.bindFound,

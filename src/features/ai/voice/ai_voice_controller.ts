@@ -23,7 +23,7 @@ import { showAppConfirmDialog } from '../../../shared/widgets/app_dialog';
 import { AppToast } from '../../../shared/widgets/app_toast';
 import type { AiChatController } from '../ai_chat_controller';
 import { AiI18n } from '../ai_i18n';
-import { aiVoiceDialogIcon } from './ai_voice_views';
+import { aiVoiceDialogIcon } from './ai_voice_dialog_icon';
 import { AiVoiceInput, type AiSpeechRecognizer } from './ai_voice_input';
 
 /** A press on the text field becomes a voice press after this long, ms. */

@@ -2,7 +2,7 @@
  * The views of the AI chat's voice input: the hold-to-talk bar that takes the text field's place in
  * voice mode (34 high; grey until a recording runs, then orange with "release to send" or "release to
  * cancel"), the cover over the composer card while recording or transcribing (the wave and a tip; light
- * red in the cancel zone), the wave of seven bars, and the muted microphone of the permission guide.
+ * red in the cancel zone), and the wave of seven bars.
  * The bar reads raw pointer events and captures its pointer, so a finger that slides off it still
  * counts. Sizes are CSS px.
  */
@@ -135,26 +135,5 @@ export function AiVoiceWave({ color }: { readonly color: string }): ReactNode {
         />
       ))}
     </span>
-  );
-}
-
-/** The muted microphone of the permission guide. */
-export function aiVoiceDialogIcon(): ReactNode {
-  return (
-    <svg
-      width={24}
-      height={24}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      style={{ display: 'block' }}
-    >
-      <path d="M15 10.5V6.5a3 3 0 0 0-5.6-1.5M9 9v2.5a3 3 0 0 0 4.6 2.5" />
-      <path d="M5.5 11.5a6.5 6.5 0 0 0 10.4 5.2M18.3 13.6a6.5 6.5 0 0 0 .2-2.1M12 18v2.5M4 4l16 16" />
-    </svg>
   );
 }
