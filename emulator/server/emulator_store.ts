@@ -386,19 +386,19 @@ export class EmulatorStore {
   // ---- Official gallery ------------------------------------------------------------------------
 
   /** Adds an official picture (full picture and thumbnail as real JPEGs of its shape) at the list's end. */
-  addGalleryPicture(spec: NewGalleryPicture): EmulatorPicture {
+  addGalleryPicture(request: NewGalleryPicture): EmulatorPicture {
     const productImgId = this._nextPictureId++;
-    const width = spec.width ?? 600;
-    const height = spec.height ?? 800;
-    const title = spec.title ?? demoPictureTitle(spec.categoryId, productImgId);
+    const width = request.width ?? 600;
+    const height = request.height ?? 800;
+    const title = request.title ?? demoPictureTitle(request.categoryId, productImgId);
     const picture: EmulatorPicture = {
       productImgId,
-      categoryId: spec.categoryId,
+      categoryId: request.categoryId,
       title,
       content: demoPictureContent(title),
       width,
       height,
-      sizeForm: spec.sizeForm ?? 'ratio',
+      sizeForm: request.sizeForm ?? 'ratio',
       fileId: this._addLazyPicture(1000 + productImgId, width, height),
       thumbFileId: this._addLazyPicture(
         1000 + productImgId,
