@@ -253,11 +253,12 @@ describe('ProfilePage at 375 x 812', () => {
     },
   );
 
-  it('has no e-mail and password rows without an e-mail, and draws the person on the avatar colour', async () => {
+  it('has no e-mail and password rows without an e-mail, and draws the default avatar picture', async () => {
     openProfile(profileState('', false), 'zh');
     expect(document.querySelectorAll('.figma-info-row')).toHaveLength(1);
-    const fallback = document.querySelector<HTMLElement>('.profile-avatar-fallback')!;
-    expect(getComputedStyle(fallback).backgroundColor).toBe('rgb(188, 108, 37)');
+    const drawn = document.querySelector('.profile-avatar [data-asset="assets/images/mine-header.jpg"]');
+    expect([rect(drawn).width, rect(drawn).height]).toEqual([32, 32]);
+    expect(document.querySelector('.profile-avatar-fallback')).toBeNull();
     await shot('profile_wechat_zh');
   });
 

@@ -26,6 +26,7 @@ import { FigmaColors } from '../../shared/widgets/figma_colors';
 import { FigmaAccountField, FigmaFormDivider, FigmaInfoRow } from '../../shared/widgets/figma_fields';
 import { FigmaScreen } from '../../shared/widgets/figma_screen';
 import { insets } from '../../shared/widgets/insets';
+import { DEFAULT_AVATAR_ASSET } from '../../shared/widgets/settings_artwork';
 import { TextEditingController } from '../../shared/widgets/text_editing_controller';
 import type { PhotoFrameState } from '../../state/photo_frame_state';
 import { usePhotoFrameState } from '../../state/use_photo_frame_state';
@@ -68,9 +69,6 @@ export const ProfileRoutes = {
 
 /** What the avatar pick asks of the picker. */
 export const AVATAR_PICK = { limit: 1, maxWidth: 512, maxHeight: 512, quality: 85 } as const;
-
-/** The default avatar's picture; without it, the person on the avatar colour. */
-export const DEFAULT_AVATAR_ASSET = 'assets/images/mine-header.jpg';
 
 const _AVATAR_SIZE = 32;
 const _CHEVRON_GREY = '#B7BBC0';
@@ -379,7 +377,7 @@ function LocalAvatar({
   );
 }
 
-/** The default avatar's picture, or the white person on the avatar colour. */
+/** The default avatar's picture, or (without it) the white person on the avatar colour. */
 function DefaultAvatar({ avatarColor }: { readonly avatarColor: number }): ReactNode {
   return (
     <AssetPicture

@@ -26,7 +26,7 @@ import {
   HOME_ENTRY_UPLOADS_ASSET,
 } from '../../shared/widgets/home_artwork';
 import type { DeviceItem } from '../../state/device_item';
-import { DEFAULT_AVATAR_ASSET } from '../account/profile_page';
+import { DEFAULT_AVATAR_ASSET } from '../../shared/widgets/settings_artwork';
 import { DeviceCarousel } from './device_carousel';
 import { GradientButton } from './gradient_button';
 import { entryTitleFontSize, flexPieceHeights, type FlexPiece, type TitleMeasure } from './home_rules';

@@ -127,7 +127,9 @@ describe('the mine tab in Chromium at 375 x 812', () => {
           'failed' && picturesSettled(),
       'the failed avatar',
     );
-    expect(document.querySelector('.mine-avatar .mine-default-avatar')).not.toBeNull();
+    expect(
+      document.querySelector('.mine-avatar [data-asset="assets/images/mine-header.jpg"]'),
+    ).not.toBeNull();
     await shot('mine_spaces_avatar');
   });
 });

@@ -18,6 +18,7 @@ import { FitLabel } from '../../shared/widgets/figma_buttons';
 import { FigmaColors } from '../../shared/widgets/figma_colors';
 import { FigmaScreenFrame } from '../../shared/widgets/figma_screen_parts';
 import {
+  DEFAULT_AVATAR_ASSET,
   MINE_DEVICES_ICON_ASSET,
   MINE_GUIDE_ICON_ASSET,
   MINE_SETTINGS_ICON_ASSET,
@@ -53,7 +54,6 @@ const _MINE_LABEL: L10nText = { zh: '我的', en: 'Mine', ja: 'マイ' };
 /** The name shown for an empty nickname, in every language. */
 const _NO_NAME = '--';
 const _PROFILE_BACKGROUND_ASSET = 'assets/images/mine-header-bg01.png';
-const _DEFAULT_AVATAR_ASSET = 'assets/images/mine-header.jpg';
 const _AVATAR_SIZE = 80;
 const _BLUE = '#4A98FF';
 const _ORANGE = '#FF6A24';
@@ -277,7 +277,7 @@ function _Avatar({ avatarUrl }: { readonly avatarUrl: string }): ReactNode {
 function _DefaultAvatar(): ReactNode {
   return (
     <AssetPicture
-      asset={_DEFAULT_AVATAR_ASSET}
+      asset={DEFAULT_AVATAR_ASSET}
       width={_AVATAR_SIZE}
       height={_AVATAR_SIZE}
       fallback={

@@ -1,10 +1,11 @@
 /**
  * The drawings of the settings, guide and mine-tab artwork that `AssetPicture` shows by asset path: the
  * settings row icons, the copy mark, the language page's selected mark, the guide's question mark, the
- * mine tab's card and row pictures and its tab bar items. SVG on a fixed grid, scaled to the box the
- * caller gives. Pictures these pages name but that are not drawn here show their fallbacks.
+ * mine tab's card and row pictures and its tab bar items, and the default avatar of the mine tab, the
+ * profile and the home tab. SVG on a fixed grid, scaled to the box the caller gives. Pictures these pages
+ * name but that are not drawn here show their fallbacks.
  */
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 
 export const SETTINGS_LANGUAGE_ICON_ASSET = 'assets/images/set-icon01.png';
 export const SETTINGS_CONTACT_ICON_ASSET = 'assets/images/set-icon02.png';
@@ -21,6 +22,8 @@ export const MINE_UPLOADS_ICON_ASSET = 'assets/images/mine-icon06.png';
 export const MINE_DEVICES_ICON_ASSET = 'assets/images/mine-icon07.png';
 export const TABBAR_HOME_ASSET = 'assets/images/tabbar-home01.png';
 export const TABBAR_MINE_SELECTED_ASSET = 'assets/images/tabbar-mine02.png';
+/** The avatar of a user without a picture of their own; square, shown cut to a circle. */
+export const DEFAULT_AVATAR_ASSET = 'assets/images/mine-header.jpg';
 
 /** The colours of the settings row icons; the rows' plates are their pale forms. */
 export const SettingsIconColors = {
@@ -203,6 +206,31 @@ function _TabMineSelected({ width, height }: _DrawProps): ReactNode {
   );
 }
 
+// A white head and shoulders on a warm peach-to-orange wash, with a soft light at the upper right;
+// the box is covered (the square is cut, never squeezed).
+function DefaultAvatarPicture({ width, height }: _DrawProps): ReactNode {
+  const washId = useId();
+  const figureId = useId();
+  return (
+    <svg width={width} height={height} viewBox="0 0 80 80" preserveAspectRatio="xMidYMid slice" aria-hidden>
+      <defs>
+        <linearGradient id={washId} x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#FFB98C" />
+          <stop offset="1" stopColor="#FF7436" />
+        </linearGradient>
+        <linearGradient id={figureId} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stopColor="#FFFFFF" />
+          <stop offset="1" stopColor="#FFEBDD" />
+        </linearGradient>
+      </defs>
+      <rect width="80" height="80" fill={`url(#${washId})`} />
+      <circle cx="66" cy="12" r="16" fill="#FFFFFF" fillOpacity="0.18" />
+      <circle cx="40" cy="31" r="13.5" fill={`url(#${figureId})`} />
+      <path d="M12 80c0-16.5 12.5-27.5 28-27.5S68 63.5 68 80z" fill={`url(#${figureId})`} />
+    </svg>
+  );
+}
+
 export const settingsArtwork: Readonly<Record<string, _Draw>> = {
   [SETTINGS_LANGUAGE_ICON_ASSET]: _languageIcon,
   [SETTINGS_CONTACT_ICON_ASSET]: _contactIcon,
@@ -218,4 +246,5 @@ export const settingsArtwork: Readonly<Record<string, _Draw>> = {
   [MINE_SETTINGS_ICON_ASSET]: _mineSettings,
   [TABBAR_HOME_ASSET]: _tabHome,
   [TABBAR_MINE_SELECTED_ASSET]: _TabMineSelected,
+  [DEFAULT_AVATAR_ASSET]: DefaultAvatarPicture,
 };
