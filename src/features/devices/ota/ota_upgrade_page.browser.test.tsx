@@ -10,7 +10,8 @@ import { fileEmulatorUrl } from '../../../../test/file_emulator';
 
 // The firmware page in every stage, drawn in Chromium at 375 x 812 over the real state, the run's
 // emulated server and the demo frames (whose firmware is older than the server's offer); a real upgrade
-// runs over the simulated FF10 service. The shots are looked at.
+// runs over the simulated FF10 service (a whole transfer: those tests may take longer than the project's
+// time-out on a loaded machine). The shots are looked at.
 DebugLog.console = false;
 
 const _SHOTS = '../../../../test-results/device_ota';
@@ -98,7 +99,7 @@ describe('the firmware page in Chromium', () => {
     await waitUntil(() => stage() === 'success', 'the upgrade done', 60_000);
     expect(title()).toBe('升级完成');
     await s.shoot(`${_SHOTS}/success.png`);
-  });
+  }, 90_000);
 
   it('shows a link lost half-way with its own message in Chinese and the generic one in English', async () => {
     const frame = s.signedIn.frames.find((f) => f.serial === 'A4:C1:38:5E:90:02')!;
@@ -117,5 +118,5 @@ describe('the firmware page in Chromium', () => {
       }
       frame.ota.powerCycle();
     }
-  });
+  }, 90_000);
 });
