@@ -3,9 +3,9 @@
  * cache of pictures decoded on the UI side at the size they are shown, over a disk cache of network
  * pictures. Memory: least recently used out past `ImageCacheLimits` (entries and decoded bytes, read at
  * every insert). Disk: a `PictureDiskStore` of the build (Cache Storage in the browser build, files in
- * the cache directory on the phone), persistent and bounded by `DiskLru`. A network picture asked with a
- * disk width is kept on disk only as a copy at most that wide (narrowed once by the `PictureNarrower`),
- * under a key of its own. Local files are read through `Files` and never copied to the disk cache. Sizes
+ * the cache directory indexed in SQLite on the phone), persistent and bounded. A network picture asked
+ * with a disk width is kept on disk only as a copy at most that wide (narrowed once by the
+ * `PictureNarrower`), under a key of its own. Local files are read through `Files` and never copied to the disk cache. Sizes
  * are px, bytes are bytes.
  *
  * A picture handed out by `load` belongs to the cache: the caller draws it and never releases it. An
@@ -88,7 +88,7 @@ export function narrowPictureDiskKey(url: string, maxWidth: number): string {
   return `https://picture-cache.invalid/max-width-${maxWidth}/${encodeURIComponent(url)}`;
 }
 
-/** The disk cache of network pictures, keyed by address. Bounded by its own `DiskLru`. */
+/** The disk cache of network pictures, keyed by address. Bounded by its own index. */
 export interface PictureDiskStore {
   /** The stored bytes of `url`, or none. Never fails: a broken entry reads as none. */
   read(url: string): Promise<Uint8Array | undefined>;

@@ -7,6 +7,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { App } from '@capacitor/app';
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { AppLauncher } from '@capacitor/app-launcher';
@@ -35,7 +36,8 @@ import {
 } from './capacitor_lifecycle';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { CapacitorClipboard } from './capacitor_clipboard';
-import { FilesystemPictureStore } from './filesystem_picture_store';
+import { FilesystemPictureStore, PICTURE_INDEX_DATABASE } from './filesystem_picture_store';
+import { CapacitorSqlDatabase } from './sql_database';
 import { CapacitorWeChatSdk, WECHAT_PLUGIN_NAME, type WeChatPluginSurface } from './capacitor_wechat_sdk';
 
 /** Builds the services of the phone build; call once (the composition root does). */
@@ -66,7 +68,9 @@ export function createPhoneServices(): AppServices {
       files,
       http,
       decoder: pictureDecoder,
-      disk: new FilesystemPictureStore(Filesystem),
+      disk: new FilesystemPictureStore(files, () =>
+        CapacitorSqlDatabase.open(CapacitorSQLite, PICTURE_INDEX_DATABASE),
+      ),
       narrower: new BitmapPictureNarrower(),
     }),
     bakeRasterizer: new CanvasBakeRasterizer(),
