@@ -44,7 +44,7 @@ async function holdToTalk(
   page: Page,
   ms: number,
   rises: readonly number[] = [],
-  onRise?: () => Promise<void>,
+  onRise?: (rise: number) => Promise<void>,
 ) {
   const at = await barCentre(page);
   await page.mouse.move(at.x, at.y);
@@ -55,7 +55,7 @@ async function holdToTalk(
   const started = Date.now();
   for (const rise of rises) {
     await page.mouse.move(at.x, at.y - rise, { steps: 4 });
-    await onRise?.();
+    await onRise?.(rise);
   }
   await page.waitForTimeout(Math.max(0, ms - (Date.now() - started)));
   await page.mouse.up();
@@ -82,7 +82,7 @@ describe('voice input in Chromium with a fake microphone', () => {
     await page.locator('.ai-voice-button').click();
     await shot(page, 'voice_mode');
 
-    await holdToTalk(page, 1500, [], async () => undefined);
+    await holdToTalk(page, 1500);
     await expect.poll(() => speechLog(api).then((l) => l.length), { timeout: 20_000 }).toBe(1);
     const [clip] = await speechLog(api);
     expect(clip!.format).toBe('PCM 16-bit 16000 Hz 1 ch');
@@ -100,8 +100,14 @@ describe('voice input in Chromium with a fake microphone', () => {
       .toEqual([_TRANSCRIPT]);
     await aiReplySettled(page);
 
-    await holdToTalk(page, 1200, [30, 61], async () => {
-      if ((await page.locator('.ai-voice-cover[data-cancel="true"]').count()) === 0) return;
+    // 30 px up the cover stays light; 61 px up it turns red and the bar says a release cancels.
+    await holdToTalk(page, 1200, [30, 61], async (rise) => {
+      const cancel = page.locator('.ai-voice-cover[data-cancel="true"]');
+      if (rise < 61) {
+        expect(await cancel.count()).toBe(0);
+        return;
+      }
+      await cancel.waitFor();
       expect(await page.locator('.ai-hold-to-talk').textContent()).toBe('松开取消');
       await shot(page, 'cancel_zone');
     });
