@@ -111,6 +111,12 @@ describe('the home tab in Chromium', () => {
     await (await chooser).setFiles([_PHOTO]);
     await page.locator('.cast-preview-counter', { hasText: '1/1' }).waitFor();
     await page.locator('.cast-preview-frame').waitFor();
+    // The picture being edited is the picked 1800 x 1200 photo (as decoded, maybe scaled down).
+    const picture = await page
+      .locator('.cast-preview-edit-picture')
+      .evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height]);
+    expect(picture[0]! / picture[1]!).toBeCloseTo(1.5, 2);
+    await page.waitForTimeout(500);
     await page.screenshot({ path: `${_SHOTS}/cast_preview.png` });
 
     await server.clearRequests();

@@ -335,7 +335,7 @@ interface _HomeAvatarProps {
 
 /** The user's avatar, 36 round: the picture being uploaded, else the network one, else the default. */
 function HomeAvatar({ avatarUrl, avatarPreviewPath, onTap }: _HomeAvatarProps): ReactNode {
-  const label = useAppL10n().pick('头像', 'Avatar', 'アバター');
+  const label = useAppL10n().accAvatar;
   const url = avatarUrl.trim();
   const fallback = <AvatarFallback />;
   const defaultPicture = (

@@ -5,6 +5,7 @@ import { useNodeFetchBodies } from '../../../test/node_fetch_globals';
 import { startStatePageHarness, type StatePageHarness } from '../../../test/state_page_harness';
 import { addScenarioAccount } from '../../../emulator/server/account_control_routes';
 import { FrameCommand } from '../../device/ble/frame_protocol';
+import { DeviceApiMethod } from '../../native_device_api/native_device_api';
 import { ApiPaths } from '../../network/api_endpoints';
 import { MemoryFiles } from '../../platform/browser/memory_files';
 import { FakeImagePicker, ImagePickerException } from '../../platform/image_picker';
@@ -263,6 +264,24 @@ describe('HomePage: casting', () => {
     expect(castPicker.requests.map((r) => r.source)).toEqual(['camera']);
     expect(previews[0]!.paths).toEqual(['/tmp/shot.jpg']);
     expect(p.state.state.permissions.get(PermissionKind.camera)).toBe(true);
+  });
+
+  it('stops at the Bluetooth guide when Bluetooth is off: no overlay, no connection, no picker', async () => {
+    p.native.on(DeviceApiMethod.requestBluetoothPermissions, {
+      value: { bluetoothPermissionGranted: true, bluetoothEnabled: false },
+    });
+    openHome();
+    await homeShown();
+    entry('相册投屏');
+    const guide = () => screen.queryByRole('dialog', { name: '请先打开手机蓝牙开关' });
+    await p.until(() => guide() !== null, 'the Bluetooth guide');
+    expect(AppLoadingDialog.isShown).toBe(false);
+    fireEvent.click(within(guide()!).getByRole('button', { name: '取消' }));
+    await p.until(() => guide() === null, 'the guide closed');
+    await p.state.clock.advance(500);
+    expect(AppLoadingDialog.isShown).toBe(false);
+    expect(p.state.state.isDeviceActuallyConnected('1001')).toBe(false);
+    expect([castPicker.requests, previews, p.toast()]).toEqual([[], [], undefined]);
   });
 
   it('ends a cancelled pick silently and warns when the picker fails; neither opens a preview or asks for records', async () => {
