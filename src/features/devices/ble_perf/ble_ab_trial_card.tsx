@@ -184,7 +184,9 @@ function _TargetDialog({
           }}
         >
           <span style={{ fontSize: 15, color: PerfColors.text }}>{option.title}</span>
-          <span style={{ fontSize: 12, color: PerfColors.grey }}>{option.subtitle}</span>
+          <span style={{ fontSize: 12, color: PerfColors.grey, whiteSpace: 'pre-wrap' }}>
+            {option.subtitle}
+          </span>
         </button>
       ))}
     </div>

@@ -78,6 +78,12 @@ function interval13Units(frame: SimFrame): number[] {
     .map((f) => FrameProtocol.readUint16LE(f.payload, 0));
 }
 
+function interval13Payloads(frame: SimFrame): string[] {
+  return frame.received
+    .filter((f) => f.cmd === FrameCommand.CMD_SET_CONN_INTERVAL && f.crcOk)
+    .map((f) => FrameProtocol.bytesToHex(f.payload));
+}
+
 describe('link facts', () => {
   it.each([
     [0, 174, 993, false],
@@ -129,6 +135,9 @@ describe('link facts', () => {
 describe('② interval self-test', () => {
   it('samples at 100 ms and at the transfer interval of the link, judges "生效" and goes back to idle', async () => {
     const p = await connectedPage();
+    // Past the link's own move to the idle interval after connecting, so every 0x13 below is the test's.
+    await p.h.clock.advance(3000);
+    const sentBefore = interval13Payloads(p.frame).length;
     const versionBefore = p.controller.version;
     await p.run(p.controller.runConnIntervalSelfTest());
     const c = p.controller;
@@ -145,9 +154,8 @@ describe('② interval self-test', () => {
     // The simulated link answers within its connection events: 100 ms against 7.5 ms.
     expect(c.idleRtt!.minMs / c.fastRtt!.minMs).toBeGreaterThan(2.5);
     expect(c.intervalVerdict).toMatch(/^✅ 0x13 生效：改连接间隔确实改变了链路（最小 RTT 快了 \d+\.\d 倍）/);
-    expect(interval13Units(p.frame)).toEqual(expect.arrayContaining([80, 6]));
-    // Back to the idle interval: the last 0x13 asks for 100 ms.
-    expect(interval13Units(p.frame).at(-1)).toBe(80);
+    // 100 ms (80 units), 7.5 ms (6 units), then back to the idle 100 ms, each as u16 LE.
+    expect(interval13Payloads(p.frame).slice(sentBefore)).toEqual(['50 00', '06 00', '50 00']);
     const rtt = p.h.perfLog.records.find((r) => r.tag === 'rtt')!;
     expect(rtt.text).toMatch(
       /^connInterval self-test idle\(100ms\) n=16 min=[\d.]+ms median=[\d.]+ms max=[\d.]+ms \| fast\(7\.5ms\) n=16 .* \| ratio=\d+\.\d\d$/,
@@ -242,6 +250,11 @@ describe('③ throughput test', () => {
       ),
     );
     expect(upload.text).toMatch(/^upload done mtu=247 chunk=236 /);
+    // The image start: screen type 2, slot 2, 680 x 960, 1, 326 400 bytes, the bars' CRC-32/MPEG-2 (u16/u32 LE).
+    const starts = p.frame.received.filter((f) => f.cmd === FrameCommand.CMD_IMG_START && f.crcOk);
+    expect(starts.map((f) => FrameProtocol.bytesToHex(f.payload))).toEqual([
+      '02 02 A8 02 C0 03 01 00 FB 04 00 8B 87 62 39',
+    ]);
     expect(p.controller.status).toBe('');
     expect(p.frame.storedSlots).toEqual([0, 1]);
   });

@@ -66,7 +66,16 @@ export function PerfKv({
       style={{ display: 'flex', alignItems: 'flex-start', fontSize: 13, lineHeight: 1.5 }}
     >
       <span style={{ flex: 'none', width: 96, color: PerfColors.grey }}>{label}</span>
-      <span style={{ flex: 1, minWidth: 0, color: color ?? PerfColors.text, overflowWrap: 'anywhere' }}>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          color: color ?? PerfColors.text,
+          // The statistics rows keep their double spaces ("0/0（-）  中位 …").
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {value}
       </span>
     </div>
