@@ -16,8 +16,10 @@
  *   await page.evaluate(() => window.__orvaneFrames!.setReportedScreenType('A4:C1:38:5E:90:01', 3));  // a 7.3" frame
  *   await page.evaluate(() => window.__orvaneFrames!.fillSlots('A4:C1:38:5E:90:01'));     // no free slot
  *   await page.evaluate(() => window.__orvaneFrames!.receivedPayloads('A4:C1:38:5E:90:01', 0x13));  // ["18 00"]
+ *   await page.evaluate(() => window.__orvaneFrames!.timePreciseSleeps(3, 300));  // 3.02: ms a 3 ms pause takes now
  */
 import type { BleAdapterState } from '../../src/platform/ble_central';
+import type { Clock } from '../../src/platform/clock';
 import { BleCentralException } from '../../src/platform/ble_central';
 import { FrameCommand, FrameProtocol } from '../../src/device/ble/frame_protocol';
 import type { SimCentral } from './sim_central';
@@ -105,6 +107,8 @@ export class SimFramesControl {
   constructor(
     private readonly _central: SimCentral,
     private readonly _frames: readonly SimFrame[],
+    /** The app's clock, for `timePreciseSleeps`. */
+    private readonly _clock?: Clock,
   ) {}
 
   /** Puts this control on `win.__orvaneFrames`. */
@@ -309,6 +313,18 @@ export class SimFramesControl {
   /** The payloads (hexadecimal, as "18 00") of the frames of command `cmd` the frame received, oldest first. */
   receivedPayloads(remoteId: string, cmd: number): string[] {
     return this.received(remoteId, cmd).map((f) => f.payloadHex.replace(/(..)(?!$)/g, '$1 '));
+  }
+
+  /**
+   * The mean real length, ms, of `count` precise sleeps of `ms` one after another on the app's clock: how
+   * long the packet pauses of an upload take on this machine as loaded now.
+   */
+  async timePreciseSleeps(ms: number, count: number): Promise<number> {
+    const clock = this._clock;
+    if (!clock) throw new Error('this control was built without the clock');
+    const start = clock.now();
+    for (let i = 0; i < count; i++) await clock.sleepPrecise(ms);
+    return (clock.now() - start) / count;
   }
 
   private _frame(remoteId: string): SimFrame {

@@ -31,7 +31,7 @@ export function startBrowserStandIns(
   const demo = createDemoCentral(clock);
   exposeDemoFramesOn(window, demo.frames);
   // The e2e scenarios and the developer console steer the simulated frames through `window.__orvaneFrames`.
-  new SimFramesControl(demo.central, demo.frames).exposeOn(window);
+  new SimFramesControl(demo.central, demo.frames, clock).exposeOn(window);
   new BrowserDeviceApiHost({
     adapter: demo.central,
     resolveFileUrl: (path) => _fileUrl(files, path),
