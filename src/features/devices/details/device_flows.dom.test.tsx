@@ -130,7 +130,14 @@ describe('the device flows', () => {
     await answer('确认删除设备', '确认');
     await p.until(() => p.toast() === '电子纸设备已删除', 'the toast');
     expect(frame().storedSlots).toEqual([]);
-    expect([requests(ApiPaths.clearUserProductImg), requests(ApiPaths.delUserProduct)]).toEqual([1, 1]);
+    // One 0x12 with the 12-byte mask of slots 0, 3 and 7: bits 0, 3 and 7 of byte 0.
+    const erases = frame().received.filter((f) => f.cmd === FrameCommand.CMD_DELETE_IMAGES);
+    expect(erases.map((f) => [...f.payload])).toEqual([[0x89, ...new Array<number>(11).fill(0)]]);
+    expect(
+      [ApiPaths.clearUserProductImg, ApiPaths.delUserProduct].map((path) =>
+        p.state.server.requests.to(path).map((r) => r.body),
+      ),
+    ).toEqual([[{ id: LIVING_ROOM }], [{ id: LIVING_ROOM }]]);
     expect(p.state.state.devices.map((d) => d.userProductId)).not.toContain(LIVING_ROOM);
     await p.until(() => pages() === 1, 'the page closed');
   });

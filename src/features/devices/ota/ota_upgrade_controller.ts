@@ -17,6 +17,11 @@ import { ChangeNotifier } from '../../../shared/change_notifier';
 import { debugLog } from '../../../shared/debug_log';
 import { AppL10n } from '../../../shared/l10n/app_l10n';
 import { AppLanguage } from '../../../shared/l10n/app_language';
+import {
+  UPLOAD_DONE_ASSET,
+  UPLOAD_FAILED_ASSET,
+  UPLOAD_PROGRESS_ASSET,
+} from '../../../shared/widgets/device_detail_artwork';
 import type { ActionFeedback } from '../../../state/action_feedback';
 import type { DeviceItem } from '../../../state/device_item';
 import { evaluateFirmwareUpdate } from '../../../state/firmware_update';
@@ -45,18 +50,14 @@ export const OtaPageScreen = {
 } as const;
 export type OtaPageScreen = (typeof OtaPageScreen)[keyof typeof OtaPageScreen];
 
-export const OTA_ART_PROGRESS = 'assets/images/upload-icon01.png';
-export const OTA_ART_FAILED = 'assets/images/upload-icon02.png';
-export const OTA_ART_DONE = 'assets/images/upload-icon03.png';
-
 const _SCREENS: Readonly<Record<OtaPageStage, { readonly screen: OtaPageScreen; readonly art: string }>> = {
-  checking: { screen: OtaPageScreen.checking, art: OTA_ART_PROGRESS },
-  latest: { screen: OtaPageScreen.success, art: OTA_ART_DONE },
-  available: { screen: OtaPageScreen.ready, art: OTA_ART_PROGRESS },
-  invalid: { screen: OtaPageScreen.fail, art: OTA_ART_FAILED },
-  upgrading: { screen: OtaPageScreen.progress, art: OTA_ART_PROGRESS },
-  success: { screen: OtaPageScreen.success, art: OTA_ART_DONE },
-  failed: { screen: OtaPageScreen.fail, art: OTA_ART_FAILED },
+  checking: { screen: OtaPageScreen.checking, art: UPLOAD_PROGRESS_ASSET },
+  latest: { screen: OtaPageScreen.success, art: UPLOAD_DONE_ASSET },
+  available: { screen: OtaPageScreen.ready, art: UPLOAD_PROGRESS_ASSET },
+  invalid: { screen: OtaPageScreen.fail, art: UPLOAD_FAILED_ASSET },
+  upgrading: { screen: OtaPageScreen.progress, art: UPLOAD_PROGRESS_ASSET },
+  success: { screen: OtaPageScreen.success, art: UPLOAD_DONE_ASSET },
+  failed: { screen: OtaPageScreen.fail, art: UPLOAD_FAILED_ASSET },
 };
 
 /** The screen of a stage. */
