@@ -5,6 +5,7 @@ import { waitUntil } from '../../../../test/browser_api_harness';
 import { ApiPaths } from '../../../network/api_endpoints';
 import { DebugLog } from '../../../shared/debug_log';
 import { AppLanguage } from '../../../shared/l10n/app_language';
+import type { OtaUpgradeLink } from './ota_upgrade_controller';
 import { OtaUpgradePage } from './ota_upgrade_page';
 import { fileEmulatorUrl } from '../../../../test/file_emulator';
 
@@ -38,11 +39,45 @@ const title = () => document.querySelector('.ota-title')?.textContent;
 const detail = () => document.querySelector('.ota-detail')?.textContent;
 const percent = () => Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow'));
 
-function ota(deviceId: string, autoStart: boolean, language: AppLanguage = AppLanguage.zh) {
+function ota(
+  deviceId: string,
+  autoStart: boolean,
+  language: AppLanguage = AppLanguage.zh,
+  link?: OtaUpgradeLink,
+) {
   return s.open(
-    () => <OtaUpgradePage state={s.signedIn.state} deviceId={deviceId} autoStart={autoStart} />,
+    () => <OtaUpgradePage state={s.signedIn.state} deviceId={deviceId} autoStart={autoStart} link={link} />,
     language,
   );
+}
+
+/**
+ * The run's connection owner, with the end of every upgrade held back until `release`: the frame
+ * finishes its upgrade meanwhile, the page stays in it (so a slow shot on a loaded machine cannot find
+ * the upgrade already done).
+ */
+function heldLink(): { readonly link: OtaUpgradeLink; readonly release: () => void } {
+  const owner = s.signedIn.controller;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const link: OtaUpgradeLink = {
+    get connecting() {
+      return owner.connecting;
+    },
+    get connectedAt() {
+      return owner.connectedAt;
+    },
+    get deviceInfo() {
+      return owner.deviceInfo;
+    },
+    upgradeFirmware: async (...args) => {
+      const result = await owner.upgradeFirmware(...args);
+      await released;
+      return result;
+    },
+    disconnect: () => owner.disconnect(),
+  };
+  return { link, release };
 }
 
 /** A detail row that offers `offer` for the living-room frame. */
@@ -87,8 +122,13 @@ describe('the firmware page in Chromium', () => {
 
   it('upgrades the living-room frame, asking before leaving on the way, to its restart', async () => {
     expect(await s.signedIn.state.connectDevice(_LIVING_ROOM)).toMatchObject({ ok: true });
-    const view = await ota(_LIVING_ROOM, true);
-    await waitUntil(() => stage() === 'upgrading' && percent() >= 30, 'the transfer under way');
+    const held = heldLink();
+    const view = await ota(_LIVING_ROOM, true, AppLanguage.zh, held.link);
+    await waitUntil(
+      () => stage() === 'upgrading' && percent() >= 30 && percent() < 98,
+      'the transfer under way',
+      60_000,
+    );
     expect(title()).toBe('固件传输中');
     await s.shoot(`${_SHOTS}/upgrading.png`);
 
@@ -96,6 +136,9 @@ describe('the firmware page in Chromium', () => {
     await waitUntil(() => screen.queryByRole('dialog') !== null, 'the exit question');
     await s.shoot(`${_SHOTS}/exit_confirm.png`);
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '继续升级' }));
+    await waitUntil(() => screen.queryByRole('dialog') === null, 'the question answered');
+    expect(stage()).toBe('upgrading');
+    held.release();
     await waitUntil(() => stage() === 'success', 'the upgrade done', 60_000);
     expect(title()).toBe('升级完成');
     await s.shoot(`${_SHOTS}/success.png`);
