@@ -13,6 +13,7 @@ import { useAppL10n } from '../../shared/l10n/app_localizations_scope';
 import type { AppL10n } from '../../shared/l10n/app_l10n';
 import { AppIcon, type AppIconName } from '../../shared/widgets/app_icon';
 import { AppPicture } from '../../shared/widgets/app_picture';
+import { AppTabBar } from '../../shared/widgets/app_tab_bar';
 import { AssetPicture, LOGO_ASSET } from '../../shared/widgets/asset_picture';
 import { HOME_ADD_ICON_ASSET } from '../../shared/widgets/device_artwork';
 import { FitLabel } from '../../shared/widgets/figma_buttons';
@@ -30,7 +31,6 @@ import { DEFAULT_AVATAR_ASSET } from '../../shared/widgets/settings_artwork';
 import { DeviceCarousel } from './device_carousel';
 import { GradientButton } from './gradient_button';
 import { entryTitleFontSize, flexPieceHeights, type FlexPiece, type TitleMeasure } from './home_rules';
-import { HomeTabBar } from './home_tab_bar';
 import './home.css';
 
 /** The picture of the unbound layout, 240 x 189. */
@@ -77,7 +77,7 @@ export function HomeMainView(props: HomeMainViewProps): ReactNode {
         />
       )}
       <div style={{ flex: 'none', padding: `0 ${_INSET}px`, marginBottom: 13 }}>
-        <HomeTabBar onOpenMine={props.onOpenMine} />
+        <AppTabBar current="home" onSwitch={props.onOpenMine} labelLineHeight={1.2} />
       </div>
     </div>
   );

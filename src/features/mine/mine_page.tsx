@@ -8,13 +8,12 @@
  */
 import { useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import { PictureSource } from '../../platform/picture_cache';
-import type { L10nText } from '../../shared/l10n/app_l10n';
 import { useAppL10n } from '../../shared/l10n/app_localizations_scope';
 import { useNavigator, useRouteAware } from '../../shared/navigation/navigator_view';
 import { AppIcon, type AppIconName } from '../../shared/widgets/app_icon';
 import { AppPicture } from '../../shared/widgets/app_picture';
+import { AppTabBar } from '../../shared/widgets/app_tab_bar';
 import { AssetPicture, BACKGROUND_ASSET } from '../../shared/widgets/asset_picture';
-import { FitLabel } from '../../shared/widgets/figma_buttons';
 import { FigmaColors } from '../../shared/widgets/figma_colors';
 import { FigmaScreenFrame } from '../../shared/widgets/figma_screen_parts';
 import {
@@ -23,8 +22,6 @@ import {
   MINE_GUIDE_ICON_ASSET,
   MINE_SETTINGS_ICON_ASSET,
   MINE_UPLOADS_ICON_ASSET,
-  TABBAR_HOME_ASSET,
-  TABBAR_MINE_SELECTED_ASSET,
 } from '../../shared/widgets/settings_artwork';
 import type { PhotoFrameState } from '../../state/photo_frame_state';
 
@@ -49,16 +46,12 @@ export const MineRoutes = {
   settings: '/settings',
 } as const;
 
-const _HOME_LABEL: L10nText = { zh: '首页', en: 'Home', ja: 'ホーム' };
-const _MINE_LABEL: L10nText = { zh: '我的', en: 'Mine', ja: 'マイ' };
 /** The name shown for an empty nickname, in every language. */
 const _NO_NAME = '--';
 const _PROFILE_BACKGROUND_ASSET = 'assets/images/mine-header-bg01.png';
 const _AVATAR_SIZE = 80;
 const _BLUE = '#4A98FF';
 const _ORANGE = '#FF6A24';
-const _TAB_GREY = '#777D86';
-const _TAB_ORANGE = '#FF6421';
 const _CHEVRON: CSSProperties = {
   flex: 'none',
   fontSize: 26,
@@ -148,7 +141,7 @@ export function MinePage({ state, onOpenHome }: MinePageProps): ReactNode {
         </div>
       </div>
       <div style={{ flex: 'none', padding: '0 24px' }}>
-        <MineTabBar onOpenHome={onOpenHome} />
+        <AppTabBar current="mine" onSwitch={onOpenHome} />
       </div>
       <div style={{ height: 13, flex: 'none' }} />
     </FigmaScreenFrame>
@@ -420,91 +413,6 @@ function _ServiceRow({ asset, icon, title, onTap }: _ServiceRowProps): ReactNode
         ›
       </span>
     </button>
-  );
-}
-
-function MineTabBar({ onOpenHome }: { readonly onOpenHome: () => void }): ReactNode {
-  const l10n = useAppL10n();
-  return (
-    <nav
-      className="mine-tab-bar"
-      style={{
-        display: 'flex',
-        height: 56,
-        borderRadius: 9999,
-        background: 'rgba(255, 255, 255, 0.74)',
-        boxShadow: '0 8px 24px rgba(122, 139, 168, 0.16)',
-      }}
-    >
-      <button type="button" className="mine-tab-home" onClick={onOpenHome} style={_tabHalf(true)}>
-        <_MineTabItem
-          asset={TABBAR_HOME_ASSET}
-          icon="home"
-          label={l10n.pickText(_HOME_LABEL)}
-          color={_TAB_GREY}
-        />
-      </button>
-      <div className="mine-tab-mine" aria-current="page" style={_tabHalf(false)}>
-        <_MineTabItem
-          asset={TABBAR_MINE_SELECTED_ASSET}
-          icon="person"
-          label={l10n.pickText(_MINE_LABEL)}
-          color={_TAB_ORANGE}
-        />
-      </div>
-    </nav>
-  );
-}
-
-function _tabHalf(tappable: boolean): CSSProperties {
-  return {
-    flex: 1,
-    minWidth: 0,
-    height: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 0,
-    border: 'none',
-    borderRadius: 9999,
-    background: 'transparent',
-    fontFamily: 'inherit',
-    cursor: tappable ? 'pointer' : 'default',
-  };
-}
-
-interface _MineTabItemProps {
-  readonly asset: string;
-  readonly icon: AppIconName;
-  readonly label: string;
-  readonly color: string;
-}
-
-function _MineTabItem({ asset, icon, label, color }: _MineTabItemProps): ReactNode {
-  return (
-    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-      <span role="img" aria-label={label} style={{ display: 'block', width: 24, height: 24 }}>
-        <AssetPicture
-          asset={asset}
-          width={24}
-          height={24}
-          fallback={<AppIcon name={icon} size={24} color={color} />}
-        />
-      </span>
-      <span
-        aria-hidden
-        style={{
-          marginTop: 2,
-          padding: '0 4px',
-          boxSizing: 'border-box',
-          maxWidth: '100%',
-          fontSize: 12,
-          color,
-        }}
-      >
-        <FitLabel text={label} />
-      </span>
-    </span>
   );
 }
 
