@@ -1,7 +1,6 @@
 /**
  * The page (and device flow) behind every name that the route table and the tab shell build, one export
- * each. A page still in placeholder_pages.tsx is a stand-in with the same props; when the real page is
- * built, its line here points at the feature's file instead, and nothing else changes.
+ * each, taken from the feature that owns it.
  */
 export { HomePage } from '../features/home';
 export { BindDeviceFlowPage, BindDeviceFound, BindDeviceNotFound, DevicesPage } from '../features/devices';
